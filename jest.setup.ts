@@ -1,2 +1,61 @@
+import { DOWNLOADS_SAVER } from './src/platform/native/downloadsSaver';
+import { HALVORA_NET } from './src/platform/native/halvoraNet';
+import { setNativeModule } from './src/platform/native/registry';
+import { alertsTesting } from './src/platform/testing/alerts';
+import { appStateTesting } from './src/platform/testing/appState';
+import { clipboardTesting } from './src/platform/testing/clipboard';
+import { deviceTesting } from './src/platform/testing/device';
+import { fsTesting } from './src/platform/testing/fileSystem';
+import { hapticsTesting } from './src/platform/testing/haptics';
+import { kvTesting } from './src/platform/testing/kv';
+import { linkingTesting } from './src/platform/testing/linking';
+import { netTesting } from './src/platform/testing/netInfo';
+import { secureTesting } from './src/platform/testing/secureStore';
+
 const node = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, node);
+
+// Every platform module is replaced by its working twin.
+jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/testing/kv'));
+jest.mock('./src/platform/secureStore', () =>
+  jest.requireActual('./src/platform/testing/secureStore'),
+);
+jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/testing/appState'));
+jest.mock('./src/platform/netInfo', () => jest.requireActual('./src/platform/testing/netInfo'));
+jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/testing/clipboard'));
+jest.mock('./src/platform/haptics', () => jest.requireActual('./src/platform/testing/haptics'));
+jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/testing/device'));
+jest.mock('./src/platform/linking', () => jest.requireActual('./src/platform/testing/linking'));
+jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/testing/alerts'));
+jest.mock('./src/platform/backHandler', () =>
+  jest.requireActual('./src/platform/testing/backHandler'),
+);
+jest.mock('./src/platform/keyboard', () => jest.requireActual('./src/platform/testing/keyboard'));
+jest.mock('./src/platform/fileSystem', () =>
+  jest.requireActual('./src/platform/testing/fileSystem'),
+);
+// No native modules unless a test puts a stand-in in place.
+jest.mock('./src/platform/native/lookup', () =>
+  jest.requireActual('./src/platform/native/registry'),
+);
+
+beforeEach(() => {
+  kvTesting.reset();
+  secureTesting.reset();
+  appStateTesting.reset();
+  netTesting.reset();
+  clipboardTesting.reset();
+  hapticsTesting.reset();
+  deviceTesting.reset();
+  linkingTesting.reset();
+  alertsTesting.reset();
+});
+
+afterEach(() => {
+  setNativeModule(HALVORA_NET, undefined);
+  setNativeModule(DOWNLOADS_SAVER, undefined);
+});
+
+afterAll(() => {
+  fsTesting.dispose();
+});

@@ -1,0 +1,13 @@
+import { BackHandler } from 'react-native';
+
+/** `fn` returns true when it handled the press; the newest handler is asked first. */
+export function onHardwareBack(fn: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    try {
+      return fn();
+    } catch {
+      return false;
+    }
+  });
+  return () => subscription.remove();
+}

@@ -1,0 +1,4 @@
+// Browsers have no hardware back button to hear from.
+export function onHardwareBack(_fn: () => boolean): () => void {
+  return () => {};
+}

@@ -1,0 +1,15 @@
+import { HALVORA_NET } from './halvoraNet';
+import { findModule, type ModuleFinder } from './registry';
+
+export { requireNativeModuleSafe, setNativeModule } from './registry';
+
+// The browser build has no native modules: the engine is the loopback engine, loaded on first
+// use, and there are no device services.
+const webFinder: ModuleFinder = (name) => {
+  if (name !== HALVORA_NET) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use only
+  const { createLoopbackNet } = require('./loopbackNet') as typeof import('./loopbackNet');
+  return createLoopbackNet() as unknown as Record<string, unknown>;
+};
+
+findModule(webFinder);

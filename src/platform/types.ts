@@ -1,0 +1,131 @@
+/** Records passed across the platform layer; the device modules and their twins share them. */
+
+export type NetworkType = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none' | 'unknown';
+
+export interface NetworkState {
+  type: NetworkType;
+  connected: boolean;
+}
+
+export type HapticKind = 'light' | 'medium' | 'selection' | 'success' | 'warning' | 'error';
+
+export interface DeviceInfo {
+  brand: string | null;
+  manufacturer: string | null;
+  model: string | null;
+  apiLevel: number | null;
+  deviceName: string | null;
+  osName: string | null;
+}
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface FileInfo {
+  exists: boolean;
+  size?: number;
+  isDirectory?: boolean;
+  /** Milliseconds since the epoch. */
+  modified?: number;
+}
+
+export interface DownloadProgress {
+  written: number;
+  /** -1 when the server gave no length. */
+  total: number;
+}
+
+export interface DownloadTaskOptions {
+  url: string;
+  destUri: string;
+  headers?: Record<string, string>;
+  onProgress?: (progress: DownloadProgress) => void;
+}
+
+/** Header names are lower-cased. */
+export interface DownloadResult {
+  status: number;
+  uri: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * A resumable download into `destUri` (its folder must exist). `start` and `resume` give `null`
+ * when the transfer was paused or cancelled before it ended; a reply of any status is a result,
+ * only a failed connection rejects. An error reply to `start` leaves its body in the file; an
+ * error reply to `resume` removes the partial file, so the next start begins clean. A resume
+ * the server answers with the whole file starts the file over. A cancelled download leaves its
+ * partial file for the caller to remove.
+ */
+export interface DownloadTask {
+  start(): Promise<DownloadResult | null>;
+  pause(): Promise<void>;
+  resume(): Promise<DownloadResult | null>;
+  cancel(): Promise<void>;
+}
+
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+export interface UploadTaskOptions {
+  url: string;
+  localUri: string;
+  method: 'POST';
+  headers?: Record<string, string>;
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/** Header names are lower-cased. */
+export interface UploadResult {
+  status: number;
+  body: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * Sends the file's raw bytes as the request body (no multipart, no content type added).
+ * After `cancel`, `start` rejects with an error named "AbortError".
+ */
+export interface UploadTask {
+  start(): Promise<UploadResult>;
+  cancel(): void;
+}
+
+export const UPLOAD_CANCELLED = 'Upload cancelled';
+
+export function abortError(message: string): Error {
+  const error = new Error(message);
+  error.name = 'AbortError';
+  return error;
+}
+
+export function lowerCaseHeaders(
+  headers: Record<string, string> | null | undefined,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {}))
+    out[name.toLowerCase()] = String(value);
+  return out;
+}
+
+/** Calls each listener inside its own guard so one failing listener never stops the others. */
+export function notifyAll<A extends unknown[]>(
+  listeners: Iterable<(...args: A) => void>,
+  ...args: A
+): void {
+  for (const fn of Array.from(listeners)) {
+    try {
+      fn(...args);
+    } catch (error) {
+      console.warn(
+        '[Orvanta][native] listener failed:',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+  }
+}
