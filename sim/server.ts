@@ -1,0 +1,163 @@
+import { controlHandler } from './control';
+import { LOOPBACK, Listeners, SimCore } from './core';
+import { EngineService } from './engine';
+import { handleApi } from './api';
+import type {
+  DelayRule,
+  DropRule,
+  FailRule,
+  PairRequestView,
+  Policy,
+  RequestLogEntry,
+  ServerEventRecord,
+  SimOptions,
+  SimState,
+} from './types';
+
+export type {
+  DelayRule,
+  DropRule,
+  FailRule,
+  PairRequestView,
+  Policy,
+  RequestLogEntry,
+  ServerEventRecord,
+  ShareOption,
+  SimOptions,
+  SimState,
+} from './types';
+
+export interface Sim {
+  readonly port: number;
+  readonly controlPort: number;
+  readonly token: string;
+  readonly url: string;
+  readonly pairingCode: string;
+  readonly name: string;
+  /** The PC's member name in the household ("pc-office"). */
+  readonly issuer: string;
+  readonly lanAddresses: string[];
+  readonly lanId: string;
+  /** The folder whose subfolders are served as shares. */
+  readonly root: string;
+  /** Every request that reached the PC's port, oldest first (preflights left out). */
+  readonly requests: RequestLogEntry[];
+  /** Closes the PC's listeners on every address; the port and the control server stay. */
+  stop(): Promise<void>;
+  /** Listens again on the same port. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+  fail(rule: FailRule): void;
+  delay(rule: DelayRule): void;
+  drop(rule: DropRule): void;
+  holdChanges(on: boolean): void;
+  setChanges(v: number): void;
+  changeCounter(): number;
+  clearRequests(): void;
+  /** Faults, holds, the log, policy and PC control state back to the start; files stay. */
+  reset(): Promise<void>;
+  pairRequests(): PairRequestView[];
+  pairDecide(requestId: string, approve: boolean): void;
+  setPolicy(patch: Partial<Record<keyof Policy, unknown>>): Policy;
+  event(event: ServerEventRecord): void;
+  lanInvite(pcId?: string, pcName?: string): void;
+  lanDecide(approve: boolean, requestId?: string): { requestId: string; status: string };
+  lanRequests(): Record<string, unknown>[];
+  /** Text copied on the PC itself. */
+  setPcClipboard(text: string): void;
+  state(): SimState;
+}
+
+export async function startSim(options: SimOptions = {}): Promise<Sim> {
+  const core = new SimCore(options);
+  const engine = new EngineService(core);
+  const pcListeners = new Listeners((req, res) => void handleApi(core, req, res));
+  core.attachPc(pcListeners);
+  core.port = options.port ?? 0;
+
+  // Declared before the control server so that its handler can reach the facade.
+  const sim: Sim = {
+    get port() {
+      return core.port;
+    },
+    get controlPort() {
+      return core.controlPort;
+    },
+    token: core.token,
+    get url() {
+      return core.url;
+    },
+    get pairingCode() {
+      return core.pairingCode();
+    },
+    name: core.name,
+    issuer: core.issuer,
+    get lanAddresses() {
+      return [...core.lanAddresses];
+    },
+    lanId: core.lanId,
+    root: core.root,
+    get requests() {
+      return core.requests;
+    },
+    stop: () => core.stopPc(),
+    start: () => core.startPc(),
+    close: async () => {
+      engine.dispose();
+      await core.dispose();
+      await controlListeners.close();
+    },
+    fail: (rule) => void core.fails.push({ ...rule }),
+    delay: (rule) => void core.delays.push({ ...rule }),
+    drop: (rule) => void core.drops.push({ ...rule }),
+    holdChanges: (on) => core.setHold(on),
+    setChanges: (v) => core.setChanges(v),
+    changeCounter: () => core.changeV,
+    clearRequests: () => {
+      core.requests = [];
+    },
+    reset: async () => {
+      core.reset();
+      engine.reset();
+      await core.startPc();
+    },
+    pairRequests: () =>
+      core.pc.pendingPairRequests().map(({ requestId, deviceId, name, matchCode, expiresAt }) => ({
+        requestId,
+        deviceId,
+        name,
+        matchCode,
+        expiresAt,
+      })),
+    pairDecide: (requestId, approve) => void core.pc.decidePairing(requestId, approve),
+    setPolicy: (patch) => {
+      for (const key of ['uploadsAllowed', 'deleteAllowed', 'renameAllowed'] as const) {
+        if (typeof patch[key] === 'boolean') core.policy[key] = patch[key] as boolean;
+      }
+      return { ...core.policy };
+    },
+    event: (event) => engine.queueEvent(event),
+    lanInvite: (pcId, pcName) =>
+      engine.lanInvite({ pcId: pcId ?? core.issuer, pcName: pcName ?? core.name }),
+    lanDecide: (approve, requestId) =>
+      engine.lanDecide(approve, requestId) as { requestId: string; status: string },
+    lanRequests: () => engine.pendingLanRequests(),
+    setPcClipboard: (text) => {
+      core.clipboard = { text, updatedAt: new Date().toISOString(), source: 'pc' };
+    },
+    state: () => core.state(),
+  };
+
+  const controlListeners = new Listeners((req, res) => void controlHandler(sim, engine)(req, res));
+  try {
+    await core.startPc();
+    const control = await controlListeners.listen(options.controlPort ?? 0, [LOOPBACK]);
+    core.controlPort = control.port;
+  } catch (error) {
+    engine.dispose();
+    await core.dispose();
+    await controlListeners.close();
+    throw error;
+  }
+  return sim;
+}

@@ -1,0 +1,84 @@
+export interface ShareOption {
+  id: string;
+  name: string;
+  type?: 'folder' | 'drive';
+  /** Folder on disk: absolute, or relative to the sim's root. Defaults to the id. */
+  path?: string;
+}
+
+export interface Policy {
+  uploadsAllowed: boolean;
+  deleteAllowed: boolean;
+  renameAllowed: boolean;
+}
+
+export interface SimOptions extends Partial<Policy> {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  controlPort?: number;
+  token?: string;
+  name?: string;
+  root?: string;
+  shares?: ShareOption[];
+  lanAddresses?: string[];
+  longPoll?: boolean;
+}
+
+export interface RequestLogEntry {
+  at: number;
+  method: string;
+  path: string;
+  /** The raw query string without "?", "" when none. */
+  query: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bodyLength: number;
+  /** The address the request arrived on (127.0.0.1 or a LAN address). */
+  localAddress: string;
+}
+
+export interface FailRule {
+  count: number;
+  status: number;
+  path?: string;
+  error?: string;
+}
+
+export interface DelayRule {
+  count: number;
+  ms: number;
+  path?: string;
+}
+
+export interface DropRule {
+  count: number;
+  path?: string;
+}
+
+export interface ServerEventRecord {
+  kind: 'removed' | 'presence';
+  reason?: string;
+  node?: string;
+}
+
+export interface SimState {
+  port: number;
+  controlPort: number;
+  token: string;
+  url: string;
+  pairingCode: string;
+  name: string;
+  issuer: string;
+  lanAddresses: string[];
+  lanId: string;
+  root: string;
+  running: boolean;
+}
+
+export interface PairRequestView {
+  requestId: string;
+  deviceId: string;
+  name: string;
+  matchCode: string;
+  expiresAt: number;
+}
