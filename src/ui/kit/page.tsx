@@ -1,0 +1,334 @@
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Dimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  type ScrollViewProps,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextInputContentSizeChangeEvent,
+  type TextInputProps,
+  type FocusEvent,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useActivePhase } from '../../core/link/keeper';
+import { onKeyboard } from '../../platform/keyboard';
+import {
+  DIM_OPACITY,
+  keyboardCover,
+  keyboardTop,
+  PAGE_BOTTOM,
+  REVEAL_DELAY_MS,
+  scrollDelta,
+} from './keyboardMath';
+
+type Handle<T> = ((value: T | null) => void) | RefObject<T | null> | null | undefined;
+
+function assignRef<T>(target: Handle<T> | Ref<T>, value: T | null): void {
+  if (typeof target === 'function') target(value);
+  else if (target && typeof target === 'object') (target as { current: T | null }).current = value;
+}
+
+export interface FoldScrollProps extends ScrollViewProps {
+  children?: ReactNode;
+  /** Identifies the page shown; a new key shows the page from the top. */
+  pageKey?: unknown;
+  ref?: Ref<ScrollView>;
+}
+
+export function FoldScroll({
+  children,
+  pageKey,
+  contentContainerStyle,
+  scrollEventThrottle = 16,
+  ref,
+  ...rest
+}: FoldScrollProps) {
+  const inner = useRef<ScrollView | null>(null);
+  const shownKey = useRef(pageKey);
+  const setRef = useCallback(
+    (node: ScrollView | null) => {
+      inner.current = node;
+      assignRef(ref, node);
+    },
+    [ref],
+  );
+  useEffect(() => {
+    if (Object.is(shownKey.current, pageKey)) return;
+    shownKey.current = pageKey;
+    try {
+      inner.current?.scrollTo({ x: 0, y: 0, animated: false });
+    } catch {
+      // A view that cannot scroll right now simply keeps its offset.
+    }
+  }, [pageKey]);
+  return (
+    <ScrollView
+      {...rest}
+      ref={setRef}
+      scrollEventThrottle={scrollEventThrottle}
+      contentContainerStyle={[{ paddingBottom: PAGE_BOTTOM }, contentContainerStyle]}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** Lets a tab page hand its pieces to the hosting scroll view unchanged. */
+export function FoldGroup({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** Whether a page must scroll: only when its content is more than 1 unit taller than itself. */
+export function fitScrolls(viewHeight: number, contentHeight: number): boolean {
+  return viewHeight > 0 && contentHeight - viewHeight > 1;
+}
+
+export interface FitPageProps {
+  children?: ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function FitPage({ children, contentContainerStyle, style }: FitPageProps) {
+  const [viewHeight, setViewHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const scrolls = fitScrolls(viewHeight, contentHeight);
+  return (
+    <ScrollView
+      style={[styles.fill, style]}
+      contentContainerStyle={[styles.grow, contentContainerStyle]}
+      onLayout={(e: LayoutChangeEvent) => setViewHeight(Math.round(e.nativeEvent.layout.height))}
+      onContentSizeChange={(_w: number, h: number) => setContentHeight(Math.round(h))}
+      scrollEnabled={scrolls}
+      showsVerticalScrollIndicator={scrolls}
+      bounces={false}
+      overScrollMode="never"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export interface LinkDimProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Makes what needs the PC inert, dimmed and hidden from assistive tech while the link is unusable. */
+export function LinkDim({ children, style }: LinkDimProps) {
+  const phase = useActivePhase();
+  const locked = phase.phase !== 'ok';
+  if (!locked) return <View style={[styles.fill, style]}>{children}</View>;
+  return (
+    <View
+      testID="link-dim"
+      style={[styles.fill, style, styles.locked]}
+      needsOffscreenAlphaCompositing
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    >
+      {children}
+    </View>
+  );
+}
+
+type RevealFn = () => void;
+const RevealContext = createContext<RevealFn | null>(null);
+
+interface Measurable {
+  measureInWindow(cb: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+export interface ScrollHandle {
+  scrollTo(options: { x?: number; y?: number; animated?: boolean }): void;
+}
+
+/** The focused text field; the web build only has the older field lookup. */
+function focusedField(): unknown {
+  const state = TextInput.State as {
+    currentlyFocusedInput?: () => unknown;
+    currentlyFocusedField?: () => unknown;
+  };
+  try {
+    return state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function isMeasurable(node: unknown): node is Measurable {
+  return !!node && typeof (node as Measurable).measureInWindow === 'function';
+}
+
+export interface KeyboardAwareScrollProps<
+  T extends ScrollHandle = ScrollView,
+> extends ScrollViewProps {
+  children?: ReactNode;
+  /** Receives the scroll component's handle. */
+  scrollRef?: Handle<T>;
+  // The caller chooses the scroll view (a list, a gesture-aware view); its props are its own.
+  ScrollComponent?: ComponentType<any>;
+}
+
+export function KeyboardAwareScroll<T extends ScrollHandle = ScrollView>({
+  children,
+  style,
+  contentContainerStyle,
+  onScroll,
+  scrollRef,
+  ScrollComponent = ScrollView,
+  ...rest
+}: KeyboardAwareScrollProps<T>) {
+  const [cover, setCover] = useState(0);
+  const outer = useRef<View | null>(null);
+  const scroller = useRef<T | null>(null);
+  const kbTop = useRef<number | null>(null);
+  const offset = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottomInset = useRef(0);
+  useEffect(() => {
+    bottomInset.current = insets?.bottom ?? 0;
+  }, [insets]);
+
+  const reveal = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      const top = kbTop.current;
+      const field = focusedField();
+      const view = outer.current;
+      if (!alive.current || top == null || !isMeasurable(field) || !view || !scroller.current) {
+        return;
+      }
+      view.measureInWindow((_vx, viewTop, _vw, viewHeight) => {
+        field.measureInWindow((_fx, fieldTop, _fw, fieldHeight) => {
+          if (!alive.current || !scroller.current) return;
+          const viewEnd = viewTop + viewHeight;
+          const fieldBottom = fieldTop + fieldHeight;
+          if (fieldBottom < viewTop - 1 || fieldTop > viewEnd + 1) return;
+          const delta = scrollDelta({
+            fieldTop,
+            fieldBottom,
+            viewTop,
+            viewBottom: Math.min(viewEnd, top),
+          });
+          if (delta !== 0) {
+            scroller.current.scrollTo({ y: Math.max(0, offset.current + delta), animated: true });
+          }
+        });
+      });
+    }, REVEAL_DELAY_MS);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const stop = onKeyboard((visible, height) => {
+      if (!visible) {
+        kbTop.current = null;
+        setCover(0);
+        return;
+      }
+      const top = keyboardTop({ height }, Dimensions.get('screen').height, bottomInset.current);
+      kbTop.current = top;
+      outer.current?.measureInWindow((_x, viewTop, _w, viewHeight) => {
+        if (!alive.current) return;
+        setCover(keyboardCover(viewTop, viewHeight, top));
+        reveal();
+      });
+    });
+    return () => {
+      alive.current = false;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      stop();
+    };
+  }, [reveal]);
+
+  const setScroll = useCallback(
+    (node: T | null) => {
+      scroller.current = node;
+      assignRef(scrollRef, node);
+    },
+    [scrollRef],
+  );
+
+  const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+    onScroll?.(e);
+  };
+
+  return (
+    <View ref={outer} collapsable={false} style={[styles.fill, style, { paddingBottom: cover }]}>
+      <RevealContext.Provider value={reveal}>
+        <ScrollComponent
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+          {...rest}
+          ref={setScroll}
+          contentContainerStyle={contentContainerStyle}
+          scrollEventThrottle={16}
+          onScroll={handleScroll}
+        >
+          {children}
+        </ScrollComponent>
+      </RevealContext.Provider>
+    </View>
+  );
+}
+
+export interface KbTextInputProps extends TextInputProps {
+  ref?: Ref<TextInput>;
+}
+
+/** A text input that keeps itself above the keyboard inside a KeyboardAwareScroll. */
+export function KbTextInput({
+  onFocus,
+  onContentSizeChange,
+  multiline,
+  ref,
+  ...rest
+}: KbTextInputProps) {
+  const reveal = useContext(RevealContext);
+  return (
+    <TextInput
+      {...rest}
+      ref={ref}
+      multiline={multiline}
+      onFocus={(e: FocusEvent) => {
+        reveal?.();
+        onFocus?.(e);
+      }}
+      onContentSizeChange={(e: TextInputContentSizeChangeEvent) => {
+        if (multiline) reveal?.();
+        onContentSizeChange?.(e);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  locked: { opacity: DIM_OPACITY, pointerEvents: 'none' },
+});
