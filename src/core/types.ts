@@ -219,7 +219,7 @@ export interface NativeProgress {
 export interface NetErrorAdvice {
   action: 'repair' | 'wait' | 'refresh' | 'tellUser' | 'retryLater' | 'show';
   text: string;
-  retryAfterSeconds?: number;
+  retryAfterSeconds?: number | null;
 }
 
 // Link and connection state
@@ -287,14 +287,15 @@ export interface StatusDescription {
   tone: StatusTone;
   headline: string;
   path?: 'Wi-Fi' | 'Direct' | 'Cloud';
-  latency?: string;
+  /** Whole milliseconds. */
+  latency?: number;
   text: string;
 }
 
 export interface LinkDescription {
   title: string;
   sub: string;
-  tone: StatusTone;
+  tone: 'off' | 'blocked' | 'bad' | 'busy';
   reasonKey: string;
   switchMode?: boolean;
 }
@@ -320,7 +321,8 @@ export interface ConnectionSnapshot {
   drop?: 'left_wifi' | 'no_wifi_path';
   live: boolean;
   rtt?: number;
-  latency?: string;
+  /** Milliseconds. */
+  latency?: number;
   reason?: LinkReason;
   link?: LinkRecord;
 }
@@ -334,7 +336,8 @@ export interface StatusIcon {
 export interface StatusIcons {
   lock: StatusIcon;
   state: StatusIcon;
-  path: StatusIcon;
+  /** Only for the three path kinds. */
+  path?: StatusIcon;
 }
 
 export interface ToneStyle {
@@ -632,4 +635,55 @@ export interface FileTypeInfo {
 export interface SpeedParts {
   num: string;
   unit: string;
+}
+
+// Diagnostics records (ISO 8601 UTC times; fields keep the order in which they first appeared)
+
+export interface UploadAttempt {
+  fileName?: string | null;
+  pickedUri?: string | null;
+  copiedUri?: string | null;
+  copiedExists?: boolean | null;
+  uploadUrl?: string | null;
+  status?: string;
+  error?: string | null;
+  startedAt?: string;
+  updatedAt?: string;
+  copiedSize?: number | null;
+  [field: string]: unknown;
+}
+
+export interface PreviewAttempt {
+  fileName?: string | null;
+  remotePath?: string | null;
+  cacheUri?: string | null;
+  cacheExists?: boolean | null;
+  cacheSize?: number | null;
+  renderError?: string | null;
+  status?: string;
+  startedAt?: string;
+  updatedAt?: string;
+  remoteUrl?: string | null;
+  error?: string | null;
+  [field: string]: unknown;
+}
+
+export interface SaveAttempt {
+  fileName?: string | null;
+  directoryUri?: string | null;
+  destUri?: string | null;
+  downloadStatus?: string | null;
+  status?: string;
+  error?: string | null;
+  startedAt?: string;
+  updatedAt?: string;
+  relativePath?: string | null;
+  mimeType?: string | null;
+  [field: string]: unknown;
+}
+
+export interface DiagnosticsData {
+  lastUpload: UploadAttempt | null;
+  lastPreview: PreviewAttempt | null;
+  lastSave: SaveAttempt | null;
 }
