@@ -437,4 +437,11 @@ describe('after pairing', () => {
     await afterPairNavigate(again, linkedPc());
     expect(again.replace).toHaveBeenCalledWith('Shares', { server: linkedPc() });
   });
+
+  it('opens the main tabs when the prompt flag cannot be read', async () => {
+    kvTesting.failNext('getItem');
+    const navigation = nav();
+    await afterPairNavigate(navigation, linkedPc());
+    expect(navigation.replace).toHaveBeenCalledWith('Shares', { server: linkedPc() });
+  });
 });

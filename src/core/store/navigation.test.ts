@@ -1,0 +1,50 @@
+import { navigateWhenReady, navigationRef } from './navigation';
+
+let ready: boolean;
+let navigate: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ready = false;
+  jest.spyOn(navigationRef, 'isReady').mockImplementation(() => ready);
+  navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('navigateWhenReady', () => {
+  it('navigates at once when the navigator is ready', () => {
+    ready = true;
+    navigateWhenReady('Transfers', { from: 'widget' });
+    expect(navigate).toHaveBeenCalledWith('Transfers', { from: 'widget' });
+  });
+
+  it('navigates on the first check at which the navigator is ready', () => {
+    navigateWhenReady('Clipboard', { server: 1 });
+    jest.advanceTimersByTime(750);
+    expect(navigate).not.toHaveBeenCalled();
+    ready = true;
+    jest.advanceTimersByTime(249);
+    expect(navigate).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(5000);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up after 20 further checks (5000 ms)', () => {
+    navigateWhenReady('Remote');
+    jest.advanceTimersByTime(5000);
+    expect(jest.getTimerCount()).toBe(0);
+    ready = true;
+    jest.advanceTimersByTime(1000);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('makes only the immediate attempt with no tries left', () => {
+    navigateWhenReady('Remote', undefined, 0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
