@@ -267,6 +267,25 @@ describe('server data loader', () => {
     expect(l.getState().refreshing).toBe(false);
   });
 
+  it('a newer load that fails does not throw away an older one that succeeds later', async () => {
+    const l = start(plainPc());
+    await jest.advanceTimersByTimeAsync(0);
+    const older = deferred<Share[]>();
+    shares
+      .mockReturnValueOnce(older.promise)
+      .mockRejectedValueOnce(new ApiError('The PC is busy.', 503));
+    l.reload();
+    l.reload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(l.getState().error).toBe('The PC is busy.');
+
+    older.resolve([{ id: 'late', name: 'Late' }]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(l.getState()).toEqual(
+      expect.objectContaining({ shares: [{ id: 'late', name: 'Late' }], error: null }),
+    );
+  });
+
   describe('engine-linked PC', () => {
     const linked = (): ServerRecord => ({
       ...plainPc(),

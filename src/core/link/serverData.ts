@@ -295,9 +295,10 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
   const subscribers = new Set<() => void>();
   let failures = 0;
   let holdUntil = 0;
-  // Every load has a number; a result is applied only when no newer load has been applied.
+  // Every load has a number; a result is dropped once a newer load has succeeded. A newer
+  // failure does not hide an older success: the PC did answer.
   let loadSeq = 0;
-  let appliedSeq = 0;
+  let okSeq = 0;
 
   interface Follow {
     server: ServerRecord;
@@ -358,8 +359,8 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
       onFailure(f, seq, error);
       return;
     }
-    if (current !== f || seq < appliedSeq) return;
-    appliedSeq = seq;
+    if (current !== f || seq < okSeq) return;
+    okSeq = seq;
     const latency = Date.now() - began;
     if (info) {
       learnLan(server, info);
@@ -386,8 +387,7 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
   };
 
   const onFailure = (f: Follow, seq: number, error: unknown) => {
-    if (current !== f || seq < appliedSeq) return;
-    appliedSeq = seq;
+    if (current !== f || seq < okSeq) return;
     failures += 1;
     const now = Date.now();
     const plan = afterFailure({
