@@ -1,8 +1,10 @@
 import { notifyAll } from '../types';
 
-const listeners = new Set<(visible: boolean, height: number) => void>();
+type KeyboardListener = (visible: boolean, height: number, screenY?: number) => void;
 
-export function onKeyboard(fn: (visible: boolean, height: number) => void): () => void {
+const listeners = new Set<KeyboardListener>();
+
+export function onKeyboard(fn: KeyboardListener): () => void {
   listeners.add(fn);
   return () => {
     listeners.delete(fn);
@@ -10,8 +12,8 @@ export function onKeyboard(fn: (visible: boolean, height: number) => void): () =
 }
 
 export const keyboardTesting = {
-  show(height: number): void {
-    notifyAll(listeners, true, height);
+  show(height: number, screenY?: number): void {
+    notifyAll(listeners, true, height, screenY);
   },
   hide(): void {
     notifyAll(listeners, false, 0);

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { hapticsTesting } from '../../platform/testing/haptics';
@@ -132,6 +133,24 @@ describe('ListGroup', () => {
       </ListGroup>,
     );
     expect(screen.queryAllByTestId('list-separator')).toHaveLength(separators);
+  });
+
+  it('keeps a row’s own state when a row above it comes and goes', () => {
+    function Counted({ label }: { label: string }) {
+      const [shown] = useState(() => `${label} #${++mounts}`);
+      return <Text>{shown}</Text>;
+    }
+    let mounts = 0;
+    const group = (first: boolean) => (
+      <ListGroup>
+        {first && <ListRow title="A" />}
+        <ListRow title="B" right={<Counted label="B" />} />
+      </ListGroup>
+    );
+    const { rerender } = render(group(true));
+    rerender(group(false));
+    rerender(group(true));
+    expect(screen.getByText('B #1')).toBeTruthy();
   });
 });
 

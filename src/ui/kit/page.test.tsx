@@ -161,6 +161,14 @@ describe('KeyboardAwareScroll', () => {
     expect(flat(screen.toJSON() as never).paddingBottom).toBe(0);
   });
 
+  it('takes the reported top edge when it lies above the one the height gives', () => {
+    setup();
+    act(() => keyboardTesting.show(300, 400)); // the height alone would put the top at 500
+    expect(flat(screen.toJSON() as never).paddingBottom).toBe(400);
+    act(() => jest.advanceTimersByTime(90));
+    expect(scrollTo).toHaveBeenCalledWith({ y: 144, animated: true });
+  });
+
   it('does nothing once gone', () => {
     const view = setup();
     act(() => keyboardTesting.show(300));

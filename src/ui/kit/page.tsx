@@ -243,13 +243,17 @@ export function KeyboardAwareScroll<T extends ScrollHandle = ScrollView>({
 
   useEffect(() => {
     alive.current = true;
-    const stop = onKeyboard((visible, height) => {
+    const stop = onKeyboard((visible, height, screenY) => {
       if (!visible) {
         kbTop.current = null;
         setCover(0);
         return;
       }
-      const top = keyboardTop({ height }, Dimensions.get('screen').height, bottomInset.current);
+      const top = keyboardTop(
+        { screenY, height },
+        Dimensions.get('screen').height,
+        bottomInset.current,
+      );
       kbTop.current = top;
       outer.current?.measureInWindow((_x, viewTop, _w, viewHeight) => {
         if (!alive.current) return;

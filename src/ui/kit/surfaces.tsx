@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing, tint } from '../theme';
@@ -111,12 +111,13 @@ export interface ListGroupProps {
 }
 
 export function ListGroup({ children, style }: ListGroupProps) {
-  // toArray drops rows left out with `cond && <Row/>`, so they take no place.
+  // toArray drops rows left out with `cond && <Row/>`, so they take no place; its keys follow
+  // each row's own slot, so a row keeps its state when one above it comes or goes.
   const rows = Children.toArray(children);
   return (
     <Card padding={0} style={style}>
       {rows.map((row, i) => (
-        <Fragment key={i}>
+        <Fragment key={isValidElement(row) && row.key != null ? row.key : i}>
           {i > 0 && <View testID="list-separator" style={styles.separator} />}
           {row}
         </Fragment>
