@@ -21,10 +21,12 @@ import {
   retryLinkNow,
   subscribeActive,
   subscribeLink,
+  useActiveLink,
   useActivePhase,
   useLink,
   useLinkPhase,
 } from './keeper';
+import { initialLink } from './model';
 
 type Fn<T> = (value: T) => void;
 
@@ -365,6 +367,35 @@ describe('signs of life', () => {
     expect(link()).toMatchObject({ state: 'down', reason: 'unreachable' });
   });
 
+  // A PC whose server stays dead must end down, never held as "Connecting".
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a PC never up while the engine session stays connected',
+      async () => {
+        mockH.session = { phase: 'connected' };
+        retainLink(pcA());
+      },
+    ],
+    [
+      'checks that start failing late in the run, after Wi-Fi comes back unannounced',
+      async () => {
+        mockH.mode = 'wifi';
+        mockH.transport = 'cellular';
+        retainLink(pcA());
+        await run(12_000);
+        mockH.transport = 'wifi';
+      },
+    ],
+  ])('%s ends down and held', async (_name, arrange) => {
+    mockH.healthy = false;
+    await arrange();
+    await run(40_000);
+    expect(link()).toMatchObject({ state: 'down', reason: 'unreachable', held: true });
+    const count = checks();
+    await run(30_000);
+    expect(checks()).toBe(count);
+  });
+
   it('an engine session turning reconnecting takes an up link down at once', async () => {
     await upThenFailing();
     mockH.session = { phase: 'reconnecting' };
@@ -676,6 +707,33 @@ describe('view bindings', () => {
     expect(result.current.secondsLeft).toBe(3);
     await act(() => run(3_000));
     expect(result.current).toMatchObject({ phase: 'page', locked: true });
+  });
+
+  it('useLinkPhase judges a new record by the time now, not by its first reading', async () => {
+    const { result, rerender } = renderHook(({ l }: { l: LinkRecord }) => useLinkPhase(l), {
+      initialProps: { l: initialLink(Date.now()) },
+    });
+    await act(() => run(60_000));
+    const lostLongAgo: LinkRecord = {
+      ...initialLink(T0),
+      state: 'down',
+      reason: 'unreachable',
+      everUp: true,
+      lostAt: Date.now() - 30_000,
+    };
+    rerender({ l: lostLongAgo });
+    expect(result.current).toMatchObject({ phase: 'page', locked: true });
+  });
+
+  it('useActiveLink shows the active link as it is when the view is shown', async () => {
+    retainLink(pcA());
+    await run(100);
+    mockH.transport = 'cellular';
+    emit(mockH.onNet, 'cellular');
+    await run(100);
+    expect(link()).toMatchObject({ state: 'up', net: 'cellular' });
+    const { result } = renderHook(() => useActiveLink());
+    expect(result.current?.link).toBe(link());
   });
 
   it('useActivePhase is ok and unlocked once the active PC is forgotten', async () => {

@@ -316,7 +316,9 @@ function scheduleNext(entry: KeeperEntry): void {
     start = entry.tryingSince;
     budget = TRY_BUDGET_MS;
   }
-  if (now - start >= budget) {
+  // Only a link with a verdict is held: one still connecting (or up with a missed check)
+  // keeps trying until its failed checks take it down, so a dead PC never rests as connecting.
+  if (now - start >= budget && (link.state === 'down' || link.held)) {
     clearTimer(entry);
     apply(entry, { type: 'hold', at: now });
     return;
@@ -724,26 +726,37 @@ export function useLink(server: ServerRecord | null | undefined): LinkRecord {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+// A view being shown takes the active link as it is now: changes that were not notable
+// (the transport, the last reply) have not renewed the shared value.
+function subscribeActiveView(onChange: () => void): () => void {
+  const stop = subscribeActive(onChange);
+  const current = getActiveLink();
+  if (current?.server !== activeSnapshot?.server || current?.link !== activeSnapshot?.link) {
+    activeSnapshot = current;
+    onChange();
+  }
+  return stop;
+}
+
 export function useActiveLink(): ActiveLink | undefined {
   const read = () => activeSnapshot;
-  return useSyncExternalStore(subscribeActive, read, read);
+  return useSyncExternalStore(subscribeActiveView, read, read);
+}
+
+/** By the later of the view's reading and now, so a record newer than the reading is judged now. */
+function phaseAt(link: LinkRecord | null | undefined, reading: number): LinkPhase {
+  return linkPhase(link, Math.max(reading, Date.now()));
 }
 
 export function useLinkPhase(link: LinkRecord | null | undefined): LinkPhase {
   const [clock, setClock] = useState(Date.now);
-  const phase = linkPhase(link, clock);
+  const phase = phaseAt(link, clock);
   const retrying = phase.phase === 'retrying';
   const lostAt = link?.lostAt;
   useEffect(() => {
     if (!retrying) return;
-    // The first reading at once: the view may have judged a new record by an old clock.
-    const tick = () => setClock((last) => Math.max(last, Date.now()));
-    const first = setTimeout(tick, 0);
-    const every = setInterval(tick, PHASE_TICK_MS);
-    return () => {
-      clearTimeout(first);
-      clearInterval(every);
-    };
+    const every = setInterval(() => setClock((last) => Math.max(last, Date.now())), PHASE_TICK_MS);
+    return () => clearInterval(every);
   }, [retrying, lostAt]);
   return { ...phase, locked: phase.phase !== 'ok' };
 }
