@@ -387,11 +387,16 @@ describe('connection mode', () => {
     expect(world.master.getConnectionMode()).toBe('internet');
   });
 
-  it('keeps a mode in memory without an engine', () => {
+  it('keeps a mode in memory without an engine, also past a return to the foreground', () => {
     const world = boot({ engine: false });
+    const heard: string[] = [];
+    world.master.subscribeConnectionMode((mode) => heard.push(mode));
     expect(world.master.getConnectionMode()).toBe('internet');
     world.master.setConnectionMode('wifi');
+    world.appState.set(false);
+    world.appState.set(true);
     expect(world.master.getConnectionMode()).toBe('wifi');
+    expect(heard).toEqual(['wifi']);
   });
 
   it('gives the mode and its setter to a view', () => {

@@ -316,9 +316,11 @@ export function subscribeConnectionMode(fn: (mode: ConnectionMode) => void): () 
   };
 }
 
-// A change made on the engine's side while the app was away is read again on return.
+// A change made on the engine's side while the app was away is read again on return. An engine
+// that cannot tell its mode keeps the one set in memory, which a fresh read would drop.
 onForegroundChange((foreground) => {
   if (!foreground || cachedMode === null) return;
+  if (typeof modeEngine()?.isWifiOnly !== 'function') return;
   const before = cachedMode;
   cachedMode = null;
   const now = getConnectionMode();

@@ -664,7 +664,7 @@ describe('fast transfers', () => {
     ]);
   });
 
-  it('words a failing engine call without the access token', async () => {
+  it('words a failing engine call or result without the access token', async () => {
     const fake = install().fail('startChunkedUpload', 'refused header X-Auth-Token=tok-123456');
     const job = {
       baseUrl: 'b',
@@ -680,6 +680,11 @@ describe('fast transfers', () => {
     });
     fake.fail('startChunkedUpload', new Error(''));
     expect(await net.startChunkedUpload('u', job)).toEqual({ ok: false, error: 'upload failed' });
+    fake.answer('startChunkedUpload', { ok: false, error: 'HTTP 401 for token tok-123456' });
+    expect(await net.startChunkedUpload('u', job)).toEqual({
+      ok: false,
+      error: 'HTTP 401 for token [hidden]',
+    });
   });
 });
 

@@ -634,11 +634,11 @@ function routeProgress(mod: Net): void {
   }
 }
 
-function readTransferResult(answer: unknown): NativeTransferResult | null {
+function readTransferResult(answer: unknown, secrets: string[]): NativeTransferResult | null {
   const value = isRecord(answer) ? answer : readRecord<Record<string, unknown>>(answer);
   if (!value) return null;
   const result: NativeTransferResult = { ok: value.ok === true };
-  if (typeof value.error === 'string') result.error = value.error;
+  if (typeof value.error === 'string') result.error = scrub(value.error, secrets);
   if (value.paused === true) result.paused = true;
   return result;
 }
@@ -660,7 +660,9 @@ async function runFast(
   routeProgress(mod);
   if (onProgress) progressCallbacks.set(id, onProgress);
   try {
-    return readTransferResult(await start()) ?? { ok: false, error: `${kind} returned nothing` };
+    return (
+      readTransferResult(await start(), secrets) ?? { ok: false, error: `${kind} returned nothing` }
+    );
   } catch (error) {
     const message = (error as { message?: unknown } | null)?.message;
     return {

@@ -34,6 +34,14 @@ describe('navigateWhenReady', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 
+  it('still navigates at the 20th check, 5000 ms on', () => {
+    navigateWhenReady('Remote');
+    jest.advanceTimersByTime(4999);
+    ready = true;
+    jest.advanceTimersByTime(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
   it('gives up after 20 further checks (5000 ms)', () => {
     navigateWhenReady('Remote');
     jest.advanceTimersByTime(5000);
