@@ -11,3 +11,12 @@ export function onHardwareBack(fn: () => boolean): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Closes the app, as the back button does on the last screen. */
+export function exitApp(): void {
+  try {
+    BackHandler.exitApp();
+  } catch {
+    // Nothing to close from.
+  }
+}

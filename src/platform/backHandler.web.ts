@@ -2,3 +2,6 @@
 export function onHardwareBack(_fn: () => boolean): () => void {
   return () => {};
 }
+
+// A page cannot close its own tab.
+export function exitApp(): void {}

@@ -1,4 +1,5 @@
 const handlers: (() => boolean)[] = [];
+let exits = 0;
 
 export function onHardwareBack(fn: () => boolean): () => void {
   handlers.push(fn);
@@ -8,7 +9,15 @@ export function onHardwareBack(fn: () => boolean): () => void {
   };
 }
 
+export function exitApp(): void {
+  exits += 1;
+}
+
 export const backTesting = {
+  /** How many times the app asked to close. */
+  get exits(): number {
+    return exits;
+  },
   /** Asks the newest handler first, like the device; true when one handled the press. */
   press(): boolean {
     for (const fn of [...handlers].reverse()) {

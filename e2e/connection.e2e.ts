@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { browserMissing, startStack, type Stack } from './harness';
+
+const missing = browserMissing();
+const skip = missing && process.env.CI !== 'true' ? missing : false;
+if (skip) console.log(`# browser tests skipped: ${skip}`);
+
+/** Long enough for the keeper to give up on a PC that stopped answering, and then some. */
+const LINK_DOWN_MS = 45000;
+const PC_ID = 'srv_e2e_1';
+
+function randomNode(): string {
+  return `ph-${Math.floor(Math.random() * 0xffffffff)
+    .toString(16)
+    .padStart(8, '0')}`;
+}
+
+/**
+ * Puts this browser in the state a finished pairing leaves: the loopback engine is a member of
+ * the PC's household and the PC is saved as the last one used. The token is stored in the
+ * clear once, as an older build would have; the app moves it into its secret store on read.
+ */
+async function seedPairing(stack: Stack, page: Page): Promise<void> {
+  const { sim } = stack;
+  const node = randomNode();
+  const service = `http://127.0.0.1:${sim.controlPort}`;
+  const reply = await fetch(`${service}/v1/engine/pair`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ node, name: 'Web browser', code: sim.pairingCode }),
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  const paired = (await reply.json()) as { peer: string; name: string; authToken: string };
+  const items: Record<string, string> = {
+    'halvora.loopback.v1': JSON.stringify({
+      node,
+      service,
+      peer: paired.peer,
+      removed: false,
+      master: true,
+      paired: true,
+      wifiOnly: false,
+    }),
+    'orvanta.servers': JSON.stringify([
+      {
+        id: PC_ID,
+        name: paired.name,
+        ip: '127.0.0.1',
+        port: sim.port,
+        token: paired.authToken,
+        net: { peer: paired.peer },
+      },
+    ]),
+    'orvanta.lastUsedServerId': PC_ID,
+    'orvanta.bgPromptShown': '1',
+  };
+  // A same-origin page that runs none of the app, so nothing overwrites the seed.
+  await page.goto(new URL('/__sim.json', stack.webUrl).href);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, items);
+}
+
+async function waitForTabs(page: Page, timeout = 30000): Promise<void> {
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout });
+}
+
+async function waitForLinkPage(page: Page): Promise<void> {
+  await page.getByTestId('link-page').waitFor({ timeout: LINK_DOWN_MS });
+  await page.getByText('Try again', { exact: true }).waitFor({ timeout: LINK_DOWN_MS });
+}
+
+/**
+ * Opens a route through the navigator that the screens on show were given. The screens that
+ * link to Settings live in the main tabs' Home page, which this test does not rely on.
+ */
+async function openFromTabs(page: Page, route: string): Promise<void> {
+  const opened = await page.getByRole('tab', { name: 'Home' }).evaluate((el, name) => {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = {
+      return: Fiber | null;
+      memoizedProps?: {
+        navigation?: { navigate(route: string, params: object): void };
+        route?: { params?: { server?: object } };
+      };
+    };
+    let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber) {
+      const props = fiber.memoizedProps;
+      const server = props?.route?.params?.server;
+      if (props?.navigation && server) {
+        props.navigation.navigate(name, { server });
+        return true;
+      }
+      fiber = fiber.return;
+    }
+    return false;
+  }, route);
+  assert.ok(opened, `no navigator found to open ${route}`);
+}
+
+describe('connection screens in the browser', { skip }, () => {
+  let stack: Stack;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  before(async () => {
+    if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
+    stack = await startStack();
+    const origin = new URL(stack.webUrl).origin;
+    await stack.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    page = await stack.context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await seedPairing(stack, page);
+    await page.goto(stack.webUrl);
+    await waitForTabs(page);
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  it('shows the Link page with its reason when the PC stops, and opens the tabs once it is back', async () => {
+    await stack.sim.stop();
+    await waitForLinkPage(page);
+    const title = await page.getByTestId('link-title').textContent();
+    assert.match(title ?? '', /^(Office PC is offline|Can't reach Office PC)$/);
+    assert.ok(await page.getByText('Diagnose', { exact: true }).isVisible());
+
+    await stack.sim.start();
+    await waitForTabs(page, LINK_DOWN_MS);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('turns off from the Link page, sends nothing to the PC while off, and comes back on', async () => {
+    await stack.sim.stop();
+    await waitForLinkPage(page);
+    await page.getByRole('switch', { name: 'Halvora is on. Turn off' }).click();
+    await page.getByText('Turning off Halvora').waitFor({ timeout: 3000 });
+    assert.ok(await page.getByLabel(/^Disconnecting, \d seconds$/).isVisible());
+    await page.getByText('Halvora is off', { exact: true }).waitFor({ timeout: 8000 });
+
+    await stack.sim.start();
+    stack.sim.clearRequests();
+    await page.waitForTimeout(8000);
+    assert.deepEqual(
+      stack.sim.requests.map((r) => `${r.method} ${r.path}`),
+      [],
+      'requests reached the PC while Halvora was off',
+    );
+
+    await page.getByText('Turn on Halvora', { exact: true }).click();
+    await waitForTabs(page, LINK_DOWN_MS);
+    assert.ok(stack.sim.requests.some((r) => r.path === '/api/health'));
+  });
+
+  it('copies a diagnostics report that parses as JSON and holds no token', async () => {
+    await stack.sim.stop();
+    await waitForLinkPage(page);
+    await page.getByText('Diagnose', { exact: true }).click();
+    await page.getByText('What Halvora sees right now').waitFor();
+    await page.getByLabel('Copy the report').click();
+    await page.getByText('Report copied. Paste it into your message to the owner.').waitFor();
+
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const report = JSON.parse(text) as {
+      at: string;
+      connection: { master: string; link: { state: string } | null; steps: unknown[] };
+    };
+    assert.ok(!Number.isNaN(Date.parse(report.at)));
+    assert.equal(report.connection.master, 'on');
+    assert.notEqual(report.connection.link, null);
+    assert.equal(report.connection.steps.length, 5);
+    assert.ok(!text.includes(stack.sim.token), 'the report holds the access token');
+    assert.doesNotMatch(text, /"token"/);
+    assert.ok(text.startsWith('{\n  "at": '));
+
+    await stack.sim.start();
+    await page.getByLabel('Back').click();
+    await waitForTabs(page, LINK_DOWN_MS);
+  });
+
+  it("draws the household's invite code as a QR code that reads back as the code", async () => {
+    await openFromTabs(page, 'Settings');
+    await page.getByText('Devices', { exact: true }).click();
+    await page.getByText('In this household').waitFor();
+    await page.getByText('Make an invite code', { exact: true }).click();
+    const qr = page.getByLabel('Pairing QR code');
+    await qr.waitFor();
+
+    const code = (await page.getByTestId('invite-code').textContent())?.trim() ?? '';
+    assert.ok(code.length > 0);
+    const png = PNG.sync.read(await qr.screenshot());
+    const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    assert.ok(read, 'no QR code found in the picture');
+    assert.equal(read.data, code);
+    assert.match(
+      (await page.getByTestId('invite-countdown').textContent()) ?? '',
+      /^(10:00|9:5\d)$/,
+    );
+    assert.deepEqual(pageErrors, []);
+  });
+});
