@@ -3,6 +3,7 @@ import { HALVORA_NET } from './src/platform/native/halvoraNet';
 import { setNativeModule } from './src/platform/native/registry';
 import { alertsTesting } from './src/platform/testing/alerts';
 import { appStateTesting } from './src/platform/testing/appState';
+import { cameraTesting } from './src/platform/testing/camera';
 import { clipboardTesting } from './src/platform/testing/clipboard';
 import { deviceTesting } from './src/platform/testing/device';
 import { fsTesting } from './src/platform/testing/fileSystem';
@@ -34,6 +35,7 @@ jest.mock('./src/platform/keyboard', () => jest.requireActual('./src/platform/te
 jest.mock('./src/platform/fileSystem', () =>
   jest.requireActual('./src/platform/testing/fileSystem'),
 );
+jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/testing/camera'));
 // No native modules unless a test puts a stand-in in place.
 jest.mock('./src/platform/native/lookup', () =>
   jest.requireActual('./src/platform/native/registry'),
@@ -49,6 +51,7 @@ beforeEach(() => {
   deviceTesting.reset();
   linkingTesting.reset();
   alertsTesting.reset();
+  cameraTesting.reset();
 });
 
 afterEach(() => {
@@ -59,3 +62,6 @@ afterEach(() => {
 afterAll(() => {
   fsTesting.dispose();
 });
+
+// Icon fonts count as loaded, so glyphs render as they do once the root has loaded its fonts.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

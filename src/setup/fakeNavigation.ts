@@ -1,0 +1,37 @@
+/** A stand-in for a screen's stack navigation in render tests: records every move. */
+import type { StackNavigation } from '../app/navTypes';
+
+export interface FakeNavigation {
+  navigation: StackNavigation;
+  moves: [string, string?, unknown?][];
+  /** The screen is covered (false) or shown again (true); showing it fires "focus". */
+  setFocused(on: boolean): void;
+}
+
+export function fakeNavigation(): FakeNavigation {
+  const moves: FakeNavigation['moves'] = [];
+  const focusListeners = new Set<() => void>();
+  let focused = true;
+  const navigation = {
+    navigate: (name: string, params?: unknown) => moves.push(['navigate', name, params]),
+    replace: (name: string, params?: unknown) => moves.push(['replace', name, params]),
+    goBack: () => moves.push(['goBack']),
+    canGoBack: () => true,
+    isFocused: () => focused,
+    addListener: (event: string, fn: () => void) => {
+      if (event !== 'focus') return () => undefined;
+      focusListeners.add(fn);
+      return () => {
+        focusListeners.delete(fn);
+      };
+    },
+  };
+  return {
+    navigation: navigation as unknown as StackNavigation,
+    moves,
+    setFocused(on) {
+      focused = on;
+      if (on) for (const fn of [...focusListeners]) fn();
+    },
+  };
+}
