@@ -65,3 +65,9 @@ afterAll(() => {
 
 // Icon fonts count as loaded, so glyphs render as they do once the root has loaded its fonts.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// React Native's test frame callback reads the jest clock, which is gone once a suite ends while
+// a late frame (an activity re-pick, an animation) may still be due. Date.now moves with fake
+// timers just the same.
+globalThis.requestAnimationFrame = (callback) =>
+  setTimeout(() => callback(Date.now()), 0) as unknown as number;

@@ -61,10 +61,6 @@ let sim: Sim;
 let pc: ServerRecord;
 
 beforeAll(async () => {
-  // React Native's test frame callback reads the jest clock, which is gone once the suite ends
-  // while an activity's last re-pick may still be due.
-  globalThis.requestAnimationFrame = (callback) =>
-    setTimeout(() => callback(Date.now()), 0) as unknown as number;
   sim = await startSim();
   pc = { id: 'office', name: 'Office PC', ip: '127.0.0.1', port: sim.port, token: sim.token };
 });

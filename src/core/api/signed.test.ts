@@ -4,7 +4,6 @@ import { unlockCreateKey } from '../engine/device';
 import { setMasterEnabled } from '../engine/master';
 import { getUnlockDeviceId } from '../store/deviceId';
 import type { ServerRecord } from '../types';
-import { ACTIVITY_MIN_SHOW_MS } from './activity';
 import { ApiError, HalvoraOffError } from './errors';
 import { getPcProcesses, getRemoteChallenge, requestUnlockPairing, startRemote } from './pc';
 import {
@@ -28,8 +27,6 @@ describe('signed exchange against the simulated PC', () => {
   });
   afterAll(async () => {
     await sim.close();
-    // The activity words of the last requests stay on screen a moment; let them clear.
-    await new Promise((resolve) => setTimeout(resolve, ACTIVITY_MIN_SHOW_MS + 300));
   });
 
   // The phone's key is paired with the PC's unlock pairing and approved on the PC.

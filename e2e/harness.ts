@@ -1,0 +1,197 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { after, before, describe, it } from 'node:test';
+
+import { chromium, type BrowserContext } from 'playwright-core';
+
+import { startSim, type Sim } from '../sim/server';
+import { serveStatic } from '../sim/static';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = path.join(ROOT, 'dist-web');
+
+/** What the app bundle is built from; a build newer than all of it is fresh. */
+const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+
+const BUILD_LOCK_STALE_MS = 10 * 60 * 1000;
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium named by CHROME_PATH, else "chromium" on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const named = process.env.CHROME_PATH;
+  if (named) return fs.existsSync(named) ? named : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, 'chromium');
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+/** Why the browser tests cannot run here, or null when they can. Under CI that is a failure. */
+export function browserMissing(): string | null {
+  if (findChromium()) return null;
+  return process.env.CHROME_PATH
+    ? `CHROME_PATH names no file (${process.env.CHROME_PATH})`
+    : 'no Chromium found: install it ("chromium" on PATH) or set CHROME_PATH';
+}
+
+function newestMtime(target: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) {
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+export function buildIsFresh(outDir = WEB_DIR): boolean {
+  const built = newestMtime(path.join(outDir, 'index.html'));
+  if (!built) return false;
+  const inputs = Math.max(...BUILD_INPUTS.map((p) => newestMtime(path.join(ROOT, p))));
+  return built > inputs;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Builds the browser app once unless the build is fresh. Test files run side by side, so the
+ * first one to need a build takes a lock and the others wait for it.
+ */
+export async function ensureWebBuild(): Promise<void> {
+  const lock = `${WEB_DIR}.lock`;
+  for (;;) {
+    if (buildIsFresh()) return;
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch {
+      // A lock left by a run that died is taken over; a build never takes this long.
+      if (Date.now() - newestMtime(lock) > BUILD_LOCK_STALE_MS) {
+        fs.rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      await sleep(500);
+    }
+  }
+  try {
+    if (buildIsFresh()) return;
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, CI: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    if (result.status !== 0) {
+      throw new Error(`browser build failed:\n${result.stdout}\n${result.stderr}`);
+    }
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+export interface Stack {
+  sim: Sim;
+  webUrl: string;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** The simulated PC serving the built app, and a fresh Chromium profile to open it in. */
+export async function startStack(): Promise<Stack> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(browserMissing() ?? 'no Chromium');
+  await ensureWebBuild();
+  const sim = await startSim();
+  let web: http.Server | null = null;
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-'));
+  try {
+    web = await serveStatic(WEB_DIR, 0, `http://127.0.0.1:${sim.controlPort}`);
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      viewport: { width: 412, height: 860 },
+    });
+    const webUrl = `http://127.0.0.1:${(web.address() as { port: number }).port}/`;
+    const server = web;
+    return {
+      sim,
+      webUrl,
+      context,
+      async close() {
+        await context.close();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await sim.close();
+        fs.rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    web?.close();
+    await sim.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * A suite of browser tests sharing one stack. Without Chromium it is skipped with a note, but
+ * under CI=true a missing Chromium is a failure.
+ */
+export function browserSuite(name: string, body: (stack: () => Stack) => void): void {
+  const missing = browserMissing();
+  if (missing && process.env.CI === 'true') {
+    it(name, () => {
+      throw new Error(`browser tests cannot run under CI: ${missing}`);
+    });
+    return;
+  }
+  if (missing) {
+    console.log(`browser tests skipped: ${missing}`);
+    it(name, { skip: missing }, () => undefined);
+    return;
+  }
+  describe(name, () => {
+    let stack: Stack | null = null;
+    before(async () => {
+      stack = await startStack();
+    });
+    after(async () => {
+      await stack?.close();
+    });
+    body(() => {
+      if (!stack) throw new Error('the browser stack did not start');
+      return stack;
+    });
+  });
+}

@@ -1,0 +1,51 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { BackgroundSetupScreen } from '../setup/BackgroundSetupScreen';
+import { ConnectScreen } from '../setup/ConnectScreen';
+import { DevicesScreen } from '../setup/DevicesScreen';
+import { DiagnosticsScreen } from '../setup/DiagnosticsScreen';
+import { LanPairScreen } from '../setup/LanPairScreen';
+import { LinkScreen } from '../setup/LinkScreen';
+import { PairCodeScreen } from '../setup/PairCodeScreen';
+import { ScanScreen } from '../setup/ScanScreen';
+import { SettingsScreen } from '../setup/SettingsScreen';
+import { SetupDoneScreen } from '../setup/SetupDoneScreen';
+import type { RouteName } from './navTypes';
+import { SharesRoute } from './SharesRoute';
+import { withTabBar } from './withTabBar';
+
+export interface RouteEntry {
+  name: RouteName;
+  // Each screen takes its own route's props; the navigator hands them over.
+  component: ComponentType<any>;
+  options?: NativeStackNavigationOptions;
+}
+
+/**
+ * The stack's routes in registration order; the first entry is the first route. A screen
+ * joins with one entry, wrapped with `withTabBar` where it shows the tab bar.
+ */
+export const ROUTES: RouteEntry[] = [
+  { name: 'Connect', component: ConnectScreen },
+  { name: 'Scan', component: ScanScreen },
+  { name: 'PairCode', component: PairCodeScreen },
+  { name: 'Devices', component: DevicesScreen },
+  { name: 'BackgroundSetup', component: BackgroundSetupScreen },
+  { name: 'LanPair', component: LanPairScreen },
+  { name: 'SetupDone', component: SetupDoneScreen, options: { gestureEnabled: false } },
+  {
+    name: 'Link',
+    component: LinkScreen,
+    options: { gestureEnabled: false, animation: 'fade' },
+  },
+  { name: 'Shares', component: SharesRoute },
+  {
+    name: 'Diagnostics',
+    component: withTabBar(DiagnosticsScreen, undefined, { selfDim: true }),
+  },
+  {
+    name: 'Settings',
+    component: withTabBar(SettingsScreen, undefined, { selfDim: true }),
+  },
+];

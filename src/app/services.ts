@@ -1,0 +1,10 @@
+import { startWidgetBridge } from '../core/store/widget';
+
+let started = false;
+
+/** Process-wide services the root starts on its first mount; they are never stopped. */
+export function startServicesOnce(): void {
+  if (started) return;
+  started = true;
+  startWidgetBridge();
+}
