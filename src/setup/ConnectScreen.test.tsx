@@ -114,6 +114,21 @@ describe('ConnectScreen with saved PCs', () => {
     expect(screen.getByText('Welcome to Halvora')).toBeTruthy();
   });
 
+  it('lets an open under way finish when another PC is forgotten meanwhile', async () => {
+    await saveServer(den);
+    await saveServer(desk);
+    let answer: (server: ServerRecord) => void = () => undefined;
+    mockCheck.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const nav = await show();
+    fireEvent.press(screen.getByLabelText('Connect to Den PC'));
+    fireEvent.press(screen.getByLabelText('Forget DESK-PC'));
+    fireEvent.press(screen.getByText('Forget'));
+    await tick();
+    expect(screen.getByTestId('opening-spinner')).toBeTruthy();
+    await act(async () => answer(den));
+    expect(nav.moves).toEqual([['replace', 'Link', { server: den }]]);
+  });
+
   it('opens the ways to add a PC', async () => {
     await saveServer(den);
     const nav = await show();
@@ -152,6 +167,25 @@ describe('reconnecting on entry', () => {
     expect(nav.moves).toEqual([]);
     await act(async () => answer(den));
     expect(nav.moves).toEqual([['replace', 'Link', { server: den }]]);
+  });
+
+  it('drops the reconnect of a PC forgotten meanwhile', async () => {
+    const { net } = installFakes();
+    net.session = { phase: 'reconnecting' };
+    await saveServer(desk);
+    await saveServer(den);
+    await setLastUsedServerId(desk.id);
+    let finish: (server: ServerRecord) => void = () => undefined;
+    mockQuick.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const nav = await show();
+    await tick(14000);
+    fireEvent.press(screen.getByText('Choose another PC'));
+    fireEvent.press(screen.getByLabelText('Forget DESK-PC'));
+    fireEvent.press(screen.getByText('Forget'));
+    await tick();
+    await act(async () => finish(desk));
+    expect(nav.moves).toEqual([]);
+    expect(screen.getByLabelText('Connect to Den PC')).toBeTruthy();
   });
 
   it('still goes to the Link page when the list is only looked at', async () => {

@@ -161,8 +161,11 @@ export function ConnectScreen({ route, navigation }: ConnectScreenProps) {
 
   const forget = (server: ServerRecord) => {
     setForgetting(null);
-    pickOther();
-    setOpeningId(null);
+    // An open of another PC goes on; otherwise a reconnect under way may be for this very PC.
+    if (openingId === null || openingId === server.id) {
+      pickOther();
+      setOpeningId(null);
+    }
     void forgetSavedPc(server).then(setServers);
   };
 
