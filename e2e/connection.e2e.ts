@@ -78,32 +78,45 @@ async function waitForLinkPage(page: Page): Promise<void> {
 }
 
 /**
- * Opens a route through the navigator that the screens on show were given. The screens that
- * link to Settings live in the main tabs' Home page, which this test does not rely on.
+ * React Navigation registers every navigation container in this global map for its devtools.
+ * Put in place before the app runs, it keeps the app's container, whose public API can then open
+ * a route by name. A plain script, so that nothing the test runner compiles leaks into the page.
  */
-async function openFromTabs(page: Page, route: string): Promise<void> {
-  const opened = await page.getByRole('tab', { name: 'Home' }).evaluate((el, name) => {
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = {
-      return: Fiber | null;
-      memoizedProps?: {
-        navigation?: { navigate(route: string, params: object): void };
-        route?: { params?: { server?: object } };
-      };
+const KEEP_NAVIGATION = `
+  (() => {
+    const registry = new WeakMap();
+    const set = registry.set.bind(registry);
+    const kept = [];
+    registry.set = function (container, info) {
+      if (!kept.includes(container)) kept.push(container);
+      return set(container, info);
     };
-    let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber) {
-      const props = fiber.memoizedProps;
-      const server = props?.route?.params?.server;
-      if (props?.navigation && server) {
-        props.navigation.navigate(name, { server });
-        return true;
-      }
-      fiber = fiber.return;
-    }
-    return false;
+    globalThis.REACT_NAVIGATION_DEVTOOLS = registry;
+    globalThis.__e2eNavigation = () => kept[kept.length - 1] ?? null;
+  })();
+`;
+
+/**
+ * Opens a route for the PC of the main tabs. The screens that link to Settings live in the
+ * Home page, which is not part of this build, so the route is opened on the navigator itself,
+ * with the PC that the "Shares" route on show was opened for.
+ */
+async function openForPc(page: Page, route: string): Promise<void> {
+  const opened = await page.evaluate((name) => {
+    type Container = {
+      getCurrentRoute(): { name: string; params?: { server?: object } } | undefined;
+      navigate(route: string, params: object): void;
+    };
+    const find = (globalThis as unknown as { __e2eNavigation?: () => Container | null })
+      .__e2eNavigation;
+    const nav = find?.();
+    const current = nav?.getCurrentRoute();
+    const server = current?.name === 'Shares' ? current.params?.server : undefined;
+    if (!nav || !server) return `no PC to open ${name} for (on ${current?.name ?? 'nothing'})`;
+    nav.navigate(name, { server });
+    return null;
   }, route);
-  assert.ok(opened, `no navigator found to open ${route}`);
+  assert.equal(opened, null, opened ?? '');
 }
 
 describe('connection screens in the browser', { skip }, () => {
@@ -118,6 +131,7 @@ describe('connection screens in the browser', { skip }, () => {
     await stack.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     page = await stack.context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.addInitScript({ content: KEEP_NAVIGATION });
     await seedPairing(stack, page);
     await page.goto(stack.webUrl);
     await waitForTabs(page);
@@ -188,7 +202,8 @@ describe('connection screens in the browser', { skip }, () => {
   });
 
   it("draws the household's invite code as a QR code that reads back as the code", async () => {
-    await openFromTabs(page, 'Settings');
+    await openForPc(page, 'Settings');
+    await page.getByText('Settings', { exact: true }).waitFor();
     await page.getByText('Devices', { exact: true }).click();
     await page.getByText('In this household').waitFor();
     await page.getByText('Make an invite code', { exact: true }).click();

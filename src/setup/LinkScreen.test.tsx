@@ -167,6 +167,20 @@ describe('opening the main tabs', () => {
     expect(ref.getCurrentRoute()?.name).toBe('Shares');
   });
 
+  it('keeps a screen pushed on top while "Connected" shows, and opens once back in focus', () => {
+    const ref = renderLink();
+    advance(5000);
+    setLink(upLink());
+    expect(screen.getByText('Connected')).toBeTruthy();
+    advance(400);
+    act(() => ref.navigate('Diagnostics'));
+    advance(5000);
+    expect(ref.getCurrentRoute()?.name).toBe('Diagnostics');
+    act(() => ref.goBack());
+    advance(900);
+    expect(ref.getCurrentRoute()?.name).toBe('Shares');
+  });
+
   it('cancels the pending opening when the switch goes off from the header', () => {
     renderLink();
     advance(5000);

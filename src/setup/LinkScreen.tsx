@@ -281,9 +281,9 @@ export function LinkScreen({ route, navigation }: LinkScreenProps) {
   const trying = isTrying({ masterOn, opening, description, held });
   const view = pageCase(master.phase, masterOn);
 
-  const latest = useRef({ up, masterOn, server, navigation });
+  const latest = useRef({ up, masterOn, focused, server, navigation });
   useLayoutEffect(() => {
-    latest.current = { up, masterOn, server, navigation };
+    latest.current = { up, masterOn, focused, server, navigation };
   });
   const alive = useRef(true);
   const opened = useRef(false);
@@ -299,7 +299,8 @@ export function LinkScreen({ route, navigation }: LinkScreenProps) {
     if (pending.current) clearTimeout(pending.current);
     pending.current = null;
     const now = latest.current;
-    if (!alive.current || opened.current || !now.masterOn || !now.up) return;
+    // A screen on top (a prompt, a widget action) keeps the tabs from replacing it.
+    if (!alive.current || opened.current || !now.masterOn || !now.up || !now.focused) return;
     const state = {
       index: 0,
       routes: [{ name: 'Shares' as const, params: { server: now.server, tab: getCurrentTab() } }],
@@ -336,6 +337,7 @@ export function LinkScreen({ route, navigation }: LinkScreenProps) {
 
   useEffect(() => {
     if (!up) setOpening(false);
+    if (!focused) clearPending();
     const plan = planOpening({
       up,
       focused,

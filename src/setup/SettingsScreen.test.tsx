@@ -130,6 +130,10 @@ describe('a PC with a plain address', () => {
 describe('an engine-linked PC', () => {
   it('leaves the household by force before deleting, and names the PC in the confirmation', async () => {
     const { net } = installFakes();
+    // Another PC of the household just left: the start screen must not offer or open it.
+    const homePc = { ...enginePc, id: 'srv_3', name: 'Home PC', net: { peer: 'pc-home' } };
+    await servers.saveServer(homePc);
+    await servers.setLastUsedServerId(homePc.id);
     const ref = renderSettings({ ...enginePc, name: '' });
     expect(screen.getByText('Devices')).toBeTruthy();
     fireEvent.press(screen.getByText('Disconnect from this PC'));
@@ -144,6 +148,18 @@ describe('an engine-linked PC', () => {
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Connect'));
     expect(net.calls('leave')).toEqual([[true]]);
     expect((await servers.listServers()).map((s) => s.id)).toEqual([plainPc.id]);
+    expect(await servers.getLastUsedServerId()).toBeNull();
+  });
+
+  it('keeps the other PCs when the household could not be left', async () => {
+    const { net } = installFakes();
+    net.fail('leave', 'unreachable');
+    const homePc = { ...enginePc, id: 'srv_3', name: 'Home PC', net: { peer: 'pc-home' } };
+    await servers.saveServer(homePc);
+    const ref = renderSettings(enginePc);
+    await confirmDisconnect();
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Connect'));
+    expect((await servers.listServers()).map((s) => s.id)).toEqual([plainPc.id, homePc.id]);
   });
 
   it('shows the Only Wi-Fi banner while the link is dropped, and its button switches the mode', () => {
@@ -176,19 +192,25 @@ describe('background work', () => {
   });
 
   it.each([
-    ['within 3 s', 2000, true],
-    ['after 3 s', 3500, false],
-  ])('turns exempt when the user allows %s: %p', (_label, grantAt, exemptAfter) => {
-    jest.useFakeTimers();
-    const { saver } = installFakes();
-    saver.answer('isIgnoringBatteryOptimizations', false);
-    renderSettings(plainPc);
-    fireEvent.press(screen.getByText('Allow'));
-    expect(saver.calls('requestIgnoreBatteryOptimizations')).toHaveLength(1);
-    act(() => jest.advanceTimersByTime(grantAt));
-    saver.answer('isIgnoringBatteryOptimizations', true);
-    act(() => jest.advanceTimersByTime(5000));
-    expect(screen.queryByText('Allow') === null).toBe(exemptAfter);
-    expect(screen.queryByText(/^Allowed\./) !== null).toBe(exemptAfter);
-  });
+    ['at once', 500, 700, true],
+    ['within 3 s', 2000, 3000, true],
+    ['after 3 s', 3500, 8000, false],
+  ])(
+    'turns exempt when the user allows %s: granted at %p ms, read by %p ms: %p',
+    (_label, grantAt, readBy, exemptAfter) => {
+      jest.useFakeTimers();
+      const { saver } = installFakes();
+      saver.answer('isIgnoringBatteryOptimizations', false);
+      renderSettings(plainPc);
+      fireEvent.press(screen.getByText('Allow'));
+      expect(saver.calls('requestIgnoreBatteryOptimizations')).toHaveLength(1);
+      act(() => jest.advanceTimersByTime(grantAt));
+      saver.answer('isIgnoringBatteryOptimizations', true);
+      act(() => jest.advanceTimersByTime(readBy - grantAt - 1));
+      expect(screen.getByText('Allow')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('Allow') === null).toBe(exemptAfter);
+      expect(screen.queryByText(/^Allowed\./) !== null).toBe(exemptAfter);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { isNetServer } from '../core/engine/pairingCode';
 import { deleteServer } from '../core/store/servers';
 import type { ServerRecord } from '../core/types';
 import { niceName } from '../ui/format';
+import { forgetEnginePcs } from './household';
 
 /** The battery exemption is read again this long after asking for it. */
 export const BATTERY_REREADS_MS = [700, 3000] as const;
@@ -46,13 +47,20 @@ export function backgroundRow(exempt: boolean | null): BackgroundRow | null {
  * so the PC is still saved and the caller must not act as if it were gone.
  */
 export async function disconnectPc(server: ServerRecord): Promise<boolean> {
+  let left = false;
   if (isNetServer(server) && isAvailable()) {
-    await leave(true).catch(() => undefined);
+    left = await leave(true).then(
+      () => true,
+      () => false,
+    );
   }
   try {
     await deleteServer(server.id);
-    return true;
   } catch {
     return false;
   }
+  // The other PCs of the household left are out of reach too; forgetting them now keeps the
+  // start screen from offering them and the unpair watch from sending the user back to it later.
+  if (left) await forgetEnginePcs();
+  return true;
 }
