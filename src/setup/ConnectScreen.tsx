@@ -30,6 +30,7 @@ import {
   runEntry,
 } from './connectFlow';
 import { LanPcList } from './LanPcList';
+import { hasRoute } from './routeAvailable';
 import { Logo } from './Logo';
 import { ReconnectingView } from './ReconnectingView';
 import { SetupGuide } from './SetupGuide';
@@ -255,12 +256,14 @@ export function ConnectScreen({ route, navigation }: ConnectScreenProps) {
             onPress={() => addWay(() => navigation.navigate('PairCode'))}
             style={styles.half}
           />
-          <GhostButton
-            label="Offline files"
-            icon="cloud-done-outline"
-            onPress={() => navigation.navigate('Offline')}
-            style={styles.half}
-          />
+          {hasRoute(navigation, 'Offline') && (
+            <GhostButton
+              label="Offline files"
+              icon="cloud-done-outline"
+              onPress={() => navigation.navigate('Offline')}
+              style={styles.half}
+            />
+          )}
         </View>
         <Text style={styles.hint}>{HINT}</Text>
       </ScrollView>

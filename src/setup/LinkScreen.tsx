@@ -71,6 +71,7 @@ import {
   tryingText,
 } from './linkPage';
 import { StatusView } from './StatusView';
+import { hasRoute } from './routeAvailable';
 import { MasterToggle } from './switches';
 
 const OFF_GREY = '#8D92A1';
@@ -455,15 +456,17 @@ export function LinkScreen({ route, navigation }: LinkScreenProps) {
             icon="power"
             onPress={() => void setMasterEnabled(true)}
           />
-          <Pressable
-            onPress={() => navigation.navigate('Offline')}
-            accessibilityRole="button"
-            accessibilityLabel="Offline files"
-            style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="cloud-done-outline" size={16} color={colors.textSecondary} />
-            <Text style={styles.textButtonLabel}>Offline files</Text>
-          </Pressable>
+          {hasRoute(navigation, 'Offline') && (
+            <Pressable
+              onPress={() => navigation.navigate('Offline')}
+              accessibilityRole="button"
+              accessibilityLabel="Offline files"
+              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+            >
+              <Ionicons name="cloud-done-outline" size={16} color={colors.textSecondary} />
+              <Text style={styles.textButtonLabel}>Offline files</Text>
+            </Pressable>
+          )}
         </View>
       </View>
     );
@@ -519,12 +522,14 @@ export function LinkScreen({ route, navigation }: LinkScreenProps) {
             />
           )}
           <View style={styles.sideBySide}>
-            <GhostButton
-              label="Offline files"
-              icon="cloud-done-outline"
-              onPress={() => navigation.navigate('Offline')}
-              style={styles.fill}
-            />
+            {hasRoute(navigation, 'Offline') && (
+              <GhostButton
+                label="Offline files"
+                icon="cloud-done-outline"
+                onPress={() => navigation.navigate('Offline')}
+                style={styles.fill}
+              />
+            )}
             <GhostButton
               label="Diagnose"
               icon="pulse-outline"

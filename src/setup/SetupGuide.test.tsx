@@ -63,6 +63,12 @@ describe('SetupGuide', () => {
     fireEvent.press(screen.getByText('Browse offline files'));
     expect(nav.moves).toEqual([['navigate', 'Offline', undefined]]);
   });
+
+  it('has no offline entry while the app has no offline files screen', () => {
+    const nav = fakeNavigation(['Connect', 'Scan', 'PairCode']);
+    render(<SetupGuide navigation={nav.navigation} />);
+    expect(screen.queryByText('Browse offline files')).toBeNull();
+  });
 });
 
 describe('SetupDoneScreen', () => {

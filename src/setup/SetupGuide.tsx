@@ -16,12 +16,13 @@ import {
   spacing,
 } from '../ui';
 import { firstStep, guideTitle, shownStep, stepBack, stepForward } from './guideSteps';
+import { hasRoute } from './routeAvailable';
 import { LanPcList } from './LanPcList';
 import { SetupShell } from './SetupShell';
 import { Feature, HintBox, Instruction, ScanArt } from './setupRows';
 
 export interface SetupGuideProps {
-  navigation: Pick<StackNavigation, 'navigate'>;
+  navigation: Pick<StackNavigation, 'navigate' | 'getState'>;
   notice?: string | null;
   startStep?: number;
 }
@@ -44,11 +45,13 @@ export function SetupGuide({ navigation, notice, startStep }: SetupGuideProps) {
               icon="arrow-forward"
               onPress={() => setStep(stepForward(1))}
             />
-            <GhostButton
-              label="Browse offline files"
-              icon="cloud-done-outline"
-              onPress={() => navigation.navigate('Offline')}
-            />
+            {hasRoute(navigation, 'Offline') && (
+              <GhostButton
+                label="Browse offline files"
+                icon="cloud-done-outline"
+                onPress={() => navigation.navigate('Offline')}
+              />
+            )}
           </>
         }
       >

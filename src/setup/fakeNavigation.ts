@@ -1,5 +1,20 @@
 /** A stand-in for a screen's stack navigation in render tests: records every move. */
-import type { StackNavigation } from '../app/navTypes';
+import type { RootStackParamList, StackNavigation } from '../app/navTypes';
+
+const ALL_ROUTES: readonly (keyof RootStackParamList)[] = [
+  'Connect',
+  'Link',
+  'Offline',
+  'Scan',
+  'PairCode',
+  'LanPair',
+  'BackgroundSetup',
+  'SetupDone',
+  'Shares',
+  'Settings',
+  'Diagnostics',
+  'Devices',
+];
 
 export interface FakeNavigation {
   navigation: StackNavigation;
@@ -8,7 +23,8 @@ export interface FakeNavigation {
   setFocused(on: boolean): void;
 }
 
-export function fakeNavigation(): FakeNavigation {
+/** `routeNames` are the routes the navigator has; by default every route of the app. */
+export function fakeNavigation(routeNames?: readonly string[]): FakeNavigation {
   const moves: FakeNavigation['moves'] = [];
   const focusListeners = new Set<() => void>();
   let focused = true;
@@ -17,6 +33,7 @@ export function fakeNavigation(): FakeNavigation {
     replace: (name: string, params?: unknown) => moves.push(['replace', name, params]),
     goBack: () => moves.push(['goBack']),
     canGoBack: () => true,
+    getState: () => ({ routeNames: routeNames ?? ALL_ROUTES }),
     isFocused: () => focused,
     addListener: (event: string, fn: () => void) => {
       if (event !== 'focus') return () => undefined;
