@@ -1,7 +1,7 @@
 import { takeSharedFiles } from '../core/engine/device';
 import { pokeActive } from '../core/link/keeper';
 import { forgetPcAndShowSetup } from '../core/link/pairing';
-import { navigateWhenReady, navigationRef } from '../core/store/navigation';
+import { hasRoute, navigateWhenReady, navigationRef } from '../core/store/navigation';
 import type { LanInvite, ServerEvent } from '../core/types';
 import { showAlert } from '../platform/alerts';
 import { hasPending, putShare, shouldOpenShare } from './pendingShare';
@@ -10,7 +10,7 @@ import { hasPending, putShare, shouldOpenShare } from './pendingShare';
 export function openShareIfWaiting(): void {
   if (!navigationRef.isReady()) return;
   const name = navigationRef.getCurrentRoute()?.name;
-  if (shouldOpenShare(name, hasPending())) {
+  if (shouldOpenShare(name, hasPending()) && hasRoute('ShareToPc')) {
     navigationRef.navigate('ShareToPc' as never);
   }
 }

@@ -8,6 +8,11 @@ beforeEach(() => {
   ready = false;
   jest.spyOn(navigationRef, 'isReady').mockImplementation(() => ready);
   navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
+  jest
+    .spyOn(navigationRef, 'getRootState')
+    .mockImplementation(
+      () => ({ routeNames: ['Transfers', 'Clipboard', 'Remote', 'Connect'] }) as never,
+    );
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -15,6 +20,12 @@ afterEach(() => {
 });
 
 describe('navigateWhenReady', () => {
+  it('drops a route the navigator does not have', () => {
+    ready = true;
+    navigateWhenReady('Backup');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('navigates at once when the navigator is ready', () => {
     ready = true;
     navigateWhenReady('Transfers', { from: 'widget' });

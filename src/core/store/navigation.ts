@@ -5,13 +5,27 @@ export const NAVIGATE_RETRY_MS = 250;
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
+/** Whether the navigator has that route; screens of features not in this build are absent. */
+export function hasRoute(route: string): boolean {
+  try {
+    return navigationRef.getRootState()?.routeNames?.includes(route) ?? false;
+  } catch {
+    return false;
+  }
+}
+
+function go(route: string, params?: object): void {
+  if (hasRoute(route)) navigationRef.navigate(route, params);
+}
+
 /**
  * Navigates now when the navigator is ready, else checks every 250 ms and navigates at the
- * first ready check; gives up silently after `tries` further checks.
+ * first ready check; gives up silently after `tries` further checks, or when the navigator has
+ * no such route.
  */
 export function navigateWhenReady(route: string, params?: object, tries = 20): void {
   if (navigationRef.isReady()) {
-    navigationRef.navigate(route, params);
+    go(route, params);
     return;
   }
   let left = tries;
@@ -19,7 +33,7 @@ export function navigateWhenReady(route: string, params?: object, tries = 20): v
     if (left <= 0) return;
     left--;
     setTimeout(() => {
-      if (navigationRef.isReady()) navigationRef.navigate(route, params);
+      if (navigationRef.isReady()) go(route, params);
       else check();
     }, NAVIGATE_RETRY_MS);
   };

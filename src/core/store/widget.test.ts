@@ -21,6 +21,7 @@ const tap = (action: WidgetAction) => {
 beforeEach(async () => {
   ({ saver } = installFakes());
   navigate = jest.spyOn(navigation, 'navigateWhenReady').mockImplementation(() => undefined);
+  jest.spyOn(navigation, 'hasRoute').mockReturnValue(true);
   remote = jest.spyOn(signed, 'startRemoteSession').mockResolvedValue({ sessionToken: 'sess' });
   await saveServer(pcA);
   await saveServer(pcB);
@@ -28,6 +29,14 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('widget actions', () => {
+  it('starts no remote session while the app has no remote screen', async () => {
+    jest.spyOn(navigation, 'hasRoute').mockReturnValue(false);
+    tap({ action: 'remote', serverId: pcA.id });
+    await handlePendingWidgetAction();
+    expect(remote).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('"pair" opens the start screen and "clipboard" the first saved PC', async () => {
     tap({ action: 'pair' });
     await handlePendingWidgetAction();

@@ -6,7 +6,7 @@ import { onForegroundChange } from '../../platform/appState';
 import { startRemoteSession } from '../api/signed';
 import { widgetRefreshAll, widgetTakePendingAction } from '../engine/device';
 import { getUnlockDeviceId } from './deviceId';
-import { navigateWhenReady } from './navigation';
+import { hasRoute, navigateWhenReady } from './navigation';
 import { listServers, syncWidgetServers } from './servers';
 
 export { syncWidgetServers } from './servers';
@@ -21,6 +21,8 @@ async function savedServer(id: string | undefined) {
 }
 
 async function startRemoteFromWidget(serverId: string | undefined): Promise<void> {
+  // Without the remote screen a session would start on the PC with nothing to show it.
+  if (!hasRoute('PcRemote')) return;
   busy = true;
   try {
     const server = await savedServer(serverId);
