@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/harness';
 import { startSim } from '../sim/server';
 import { serveStatic } from '../sim/static';
 
@@ -20,16 +20,6 @@ const PAINT_WAIT_MS = 15000;
 const NO_TEXT_WAIT_MS = 3000;
 const BUNDLE_TARGET = 1.8;
 const PAINT_TARGET = 1.5;
-
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 function exportApp(projectRoot: string, platform: 'android' | 'web', outDir: string): void {
   fs.rmSync(outDir, { recursive: true, force: true });

@@ -19,7 +19,8 @@ const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', '
 
 const BUILD_LOCK_STALE_MS = 10 * 60 * 1000;
 
-const CHROMIUM_ARGS = [
+/** Flags for every headless Chromium run here: the browser tests and the benchmarks. */
+export const CHROMIUM_ARGS = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',

@@ -296,13 +296,19 @@ function refuseIntoItself(src: string, destDir: string): void {
   if (isInside(src, destDir)) throw new HttpError(400, "A folder can't go inside itself.");
 }
 
-export function moveItem(share: SimShare, from: string, to: string): string {
+/** The checked source item and destination folder of a move or a copy. */
+function transferEnds(share: SimShare, from: string, to: string): { src: string; destDir: string } {
   refuseRoot(from);
   refuseWorkFolders(from);
   const src = resolveIn(share, from);
   existingStat(src);
   const destDir = destinationFolder(share, to);
   refuseIntoItself(src, destDir);
+  return { src, destDir };
+}
+
+export function moveItem(share: SimShare, from: string, to: string): string {
+  const { src, destDir } = transferEnds(share, from, to);
   const name = path.basename(src);
   if (path.dirname(src) === destDir) return joinRel(...pathSegments(from));
   if (fs.existsSync(path.join(destDir, name))) {
@@ -313,12 +319,7 @@ export function moveItem(share: SimShare, from: string, to: string): string {
 }
 
 export function copyItem(share: SimShare, from: string, to: string): string {
-  refuseRoot(from);
-  refuseWorkFolders(from);
-  const src = resolveIn(share, from);
-  existingStat(src);
-  const destDir = destinationFolder(share, to);
-  refuseIntoItself(src, destDir);
+  const { src, destDir } = transferEnds(share, from, to);
   const name = freeName(destDir, path.basename(src), 'copy');
   fs.cpSync(src, path.join(destDir, name), { recursive: true, dereference: false });
   return joinRel(...pathSegments(to), name);

@@ -2,21 +2,12 @@ import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
 import { signedText, type SignedKind } from '../src/core/api/signing';
 
-import { startSim, type Sim } from './server';
+import type { Sim } from './server';
+import { simForTests } from './testing';
 
 let sim: Sim;
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-afterEach(async () => {
-  await sim.reset();
-});
+simForTests((started) => (sim = started), { resetAfterEach: true });
 
 const DEVICE = 'phone-00112233aabbccdd';
 

@@ -2,21 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { decodePairingCode } from './pairingCode';
-import { startSim, type Sim } from './server';
+import type { Sim } from './server';
+import { simForTests } from './testing';
 
 let sim: Sim;
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-afterEach(async () => {
-  await sim.reset();
-});
+simForTests((started) => (sim = started), { resetAfterEach: true });
 
 const auth = () => ({ 'X-Auth-Token': sim.token });
 

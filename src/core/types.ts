@@ -71,9 +71,7 @@ export interface Pairing {
 }
 
 export type CodeVerdict =
-  | { kind: 'ignore' }
-  | { kind: 'invalid'; error: string }
-  | { kind: 'hlv1'; pairing: Pairing };
+  { kind: 'ignore' } | { kind: 'invalid'; error: string } | { kind: 'hlv1'; pairing: Pairing };
 
 export interface PairResult {
   role?: string;
@@ -138,13 +136,7 @@ export interface RemoveDeviceReply {
 export type Transport = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none';
 export type ConnectionMode = 'wifi' | 'internet';
 export type SessionPhase =
-  | 'starting'
-  | 'finding'
-  | 'connecting'
-  | 'connected'
-  | 'reconnecting'
-  | 'stopped'
-  | 'off';
+  'starting' | 'finding' | 'connecting' | 'connected' | 'reconnecting' | 'stopped' | 'off';
 
 export interface EnginePeer {
   name: string;
@@ -225,13 +217,7 @@ export interface NetErrorAdvice {
 // Link and connection state
 
 export type LinkReason =
-  | 'starting'
-  | 'off'
-  | 'no_network'
-  | 'left_wifi'
-  | 'no_wifi_path'
-  | 'pc_offline'
-  | 'unreachable';
+  'starting' | 'off' | 'no_network' | 'left_wifi' | 'no_wifi_path' | 'pc_offline' | 'unreachable';
 
 export interface LinkDiag {
   running?: boolean;

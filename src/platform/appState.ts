@@ -1,8 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { notifyAll } from './types';
-
-type ForegroundListener = (foreground: boolean) => void;
+import { createForegroundState } from './foreground';
 
 // "inactive" (a system dialog over the app, the task switcher) still counts as in front;
 // only "background" means the user left.
@@ -10,32 +8,15 @@ function isActive(status: AppStateStatus | null | undefined): boolean {
   return status !== 'background';
 }
 
-const listeners = new Set<ForegroundListener>();
-let foreground = isActive(AppState.currentState);
+const state = createForegroundState(isActive(AppState.currentState));
 
 // One subscription for the life of the app, so `isForeground` is right with no listeners too.
-AppState.addEventListener('change', (status) => {
-  const next = isActive(status);
-  if (next === foreground) return;
-  foreground = next;
-  notifyAll(listeners, next);
-});
+AppState.addEventListener('change', (status) => state.set(isActive(status)));
 
-export function isForeground(): boolean {
-  return foreground;
-}
+export const isForeground = state.isForeground;
 
 /** Called only when the app really moves between foreground and background. */
-export function onForegroundChange(fn: ForegroundListener): () => void {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
-  };
-}
+export const onForegroundChange = state.onForegroundChange;
 
 /** Called each time the app comes back to the foreground. */
-export function onReturnToForeground(fn: () => void): () => void {
-  return onForegroundChange((fg) => {
-    if (fg) fn();
-  });
-}
+export const onReturnToForeground = state.onReturnToForeground;

@@ -29,6 +29,7 @@ import {
 import { SetupShell } from './SetupShell';
 import { HintBox } from './setupRows';
 import { useShownGate } from './useWhenShown';
+import { setupStyles } from './setupStyles';
 
 export interface BackgroundSetupScreenProps {
   route: { params?: { server?: ServerRecord; setup?: unknown } };
@@ -112,10 +113,10 @@ export function BackgroundSetupScreen({ route, navigation }: BackgroundSetupScre
           />
         </View>
       </PulseRings>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={setupStyles.title} accessibilityRole="header">
         Work in the background
       </Text>
-      <Text style={styles.lead}>
+      <Text style={setupStyles.lead}>
         You are connected. Halvora connects only when you use it, so it saves battery. For photo
         backup, clipboard sync and transfers to keep working while your phone is locked or the app
         is closed, Android must let it run in the background.
@@ -160,21 +161,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  title: {
-    marginTop: spacing.xl,
-    color: colors.textPrimary,
-    fontFamily: fonts.heavy,
-    fontSize: fontSize.xxl,
-    textAlign: 'center',
-  },
-  lead: {
-    marginTop: spacing.sm,
-    color: colors.textMuted,
-    fontFamily: fonts.regular,
-    fontSize: fontSize.md,
-    lineHeight: 22,
-    textAlign: 'center',
   },
   wide: { alignSelf: 'stretch', marginTop: spacing.lg },
   makerToggle: { marginTop: spacing.md },

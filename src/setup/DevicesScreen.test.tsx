@@ -1,12 +1,4 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   getLastUsedServerId,
@@ -20,6 +12,7 @@ import { clipboardTesting } from '../platform/testing/clipboard';
 import { hapticsTesting } from '../platform/testing/haptics';
 import { DevicesScreen } from './DevicesScreen';
 import { TOO_MANY_CODES } from './household';
+import { renderStack } from './renderStack';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -33,29 +26,8 @@ const officePc: ServerRecord = {
 };
 const nas: ServerRecord = { id: 'srv_1', name: 'NAS', ip: '10.0.0.2', port: 5299, token: 'a' };
 
-const Stack = createNativeStackNavigator<ParamListBase>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Placeholder({ route }: { route: { name: string } }) {
-  return <Text>{`${route.name} screen`}</Text>;
-}
-
 function mount() {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Devices" component={DevicesScreen as never} />
-          <Stack.Screen name="Connect" component={Placeholder} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-  return ref;
+  return renderStack({ name: 'Devices', component: DevicesScreen }, ['Connect']);
 }
 
 async function renderDevices() {
@@ -174,7 +146,8 @@ describe('members', () => {
 });
 
 describe('invite codes', () => {
-  it('shows the code as QR and text with a ten-minute countdown that ends the invite', async () => {
+  // The page is found on real timers; the code's countdown then runs on fake ones.
+  async function makeInviteCode() {
     const { net } = installFakes();
     household(net);
     await renderDevices();
@@ -182,6 +155,10 @@ describe('invite codes', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Make an invite code'));
     });
+  }
+
+  it('shows the code as QR and text with a ten-minute countdown that ends the invite', async () => {
+    await makeInviteCode();
     expect(screen.getByTestId('invite-code')).toHaveTextContent('join-invite-1');
     expect(screen.getByLabelText('Pairing QR code')).toBeTruthy();
     expect(screen.getByTestId('invite-countdown')).toHaveTextContent('10:00');
@@ -196,13 +173,7 @@ describe('invite codes', () => {
   });
 
   it('copies the code and says so for 1800 ms', async () => {
-    const { net } = installFakes();
-    household(net);
-    await renderDevices();
-    jest.useFakeTimers();
-    await act(async () => {
-      fireEvent.press(screen.getByText('Make an invite code'));
-    });
+    await makeInviteCode();
     await act(async () => {
       fireEvent.press(screen.getByText('Copy code'));
     });

@@ -1,6 +1,4 @@
-import { act, fireEvent, render as renderView, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { recordUploadStep, startUploadDiagnostics } from '../core/api/diagnostics';
 import * as master from '../core/engine/master';
@@ -10,16 +8,9 @@ import * as clipboard from '../platform/clipboard';
 import { installFakes } from '../platform/native/fakes';
 import { clipboardTesting } from '../platform/testing/clipboard';
 import { DiagnosticsScreen } from './DiagnosticsScreen';
+import { renderOnPhone as render } from './renderStack';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-function render(view: ReactElement) {
-  return renderView(<SafeAreaProvider initialMetrics={metrics}>{view}</SafeAreaProvider>);
-}
 
 let mockActive: ActiveLink | undefined;
 const mockWatchers = new Set<() => void>();

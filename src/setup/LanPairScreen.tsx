@@ -22,6 +22,7 @@ import {
 import { lanChecklist, type LanView, runLanExchange } from './lanPair';
 import { SetupPage } from './SetupPage';
 import { useShownGate } from './useWhenShown';
+import { setupStyles } from './setupStyles';
 
 export interface LanPairScreenProps {
   route: { params?: { pcId?: string; pcName?: string; setup?: boolean } };
@@ -94,7 +95,7 @@ export function LanPairScreen({ route, navigation }: LanPairScreenProps) {
             <Text style={styles.title}>
               {joining ? 'Approved. Connecting…' : `Approve on ${pcName || 'your PC'}`}
             </Text>
-            <Text style={styles.lead}>{lead}</Text>
+            <Text style={setupStyles.lead}>{lead}</Text>
             {view.matchCode != null && (
               <Entrance triggerKey={view.matchCode} style={styles.matchBlock}>
                 <View style={styles.matchPill}>
@@ -116,7 +117,7 @@ export function LanPairScreen({ route, navigation }: LanPairScreenProps) {
           </>
         )}
       </ScrollView>
-      <View style={styles.footer}>
+      <View style={setupStyles.footer}>
         {failed ? (
           <>
             <PrimaryButton
@@ -170,14 +171,6 @@ const styles = StyleSheet.create({
     fontSize: fontSize.xl,
     textAlign: 'center',
   },
-  lead: {
-    marginTop: spacing.sm,
-    color: colors.textMuted,
-    fontFamily: fonts.regular,
-    fontSize: fontSize.md,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
   notice: { marginTop: spacing.lg, alignSelf: 'stretch' },
   matchBlock: { marginTop: spacing.xl, alignItems: 'center' },
   matchPill: {
@@ -212,5 +205,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   checklist: { marginTop: spacing.xl, alignSelf: 'stretch' },
-  footer: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.sm },
 });

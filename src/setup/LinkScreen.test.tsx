@@ -1,18 +1,12 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as master from '../core/engine/master';
 import { initialLink } from '../core/link/model';
 import type { LinkRecord, ServerRecord } from '../core/types';
 import { backTesting } from '../platform/testing/backHandler';
 import { LinkScreen } from './LinkScreen';
+import { renderStack } from './renderStack';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -75,31 +69,16 @@ const downLink = (reason: LinkRecord['reason'], patch: Partial<LinkRecord> = {})
   ...patch,
 });
 
-const Stack = createNativeStackNavigator<ParamListBase>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function Placeholder({ route }: { route: { name: string; params?: { tab?: string } } }) {
   return <Text>{`${route.name} screen${route.params?.tab ? ` on ${route.params.tab}` : ''}`}</Text>;
 }
 
 function renderLink(server: ServerRecord = pc) {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Link" component={LinkScreen as never} initialParams={{ server }} />
-          <Stack.Screen name="Shares" component={Placeholder} />
-          <Stack.Screen name="Diagnostics" component={Placeholder} />
-          <Stack.Screen name="Offline" component={Placeholder} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  return renderStack(
+    { name: 'Link', component: LinkScreen, params: { server } },
+    ['Shares', 'Diagnostics', 'Offline'],
+    Placeholder,
   );
-  return ref;
 }
 
 beforeEach(async () => {

@@ -73,10 +73,12 @@ import {
 import { StatusView } from './StatusView';
 import { hasRoute } from './routeAvailable';
 import { MasterToggle } from './switches';
+import { useBackAndForth } from './useBackAndForth';
 
 const OFF_GREY = '#8D92A1';
 const PANEL_MS = 180;
 const PULSE_MS = 700;
+const PULSE_EASE = Easing.inOut(Easing.quad);
 
 const OFF_FACTS: readonly { icon: IconName; title: string; word: string }[] = [
   { icon: 'link-outline', title: 'Connection to your PC', word: 'Closed' },
@@ -113,35 +115,7 @@ export interface StepsProps {
 }
 
 function PulseSegment({ color, pulsing }: { color: string; pulsing: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!pulsing) {
-      opacity.setValue(1);
-      return undefined;
-    }
-    const ease = Easing.inOut(Easing.quad);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, {
-          toValue: 0.35,
-          duration: PULSE_MS,
-          easing: ease,
-          useNativeDriver: true,
-        }),
-        Animated.timing(opacity, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: ease,
-          useNativeDriver: true,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      opacity.setValue(1);
-    };
-  }, [opacity, pulsing]);
+  const opacity = useBackAndForth(1, 0.35, PULSE_MS, PULSE_EASE, pulsing);
   return (
     <Animated.View
       testID={pulsing ? 'step-segment-pulsing' : 'step-segment'}

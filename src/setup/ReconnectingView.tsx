@@ -15,6 +15,7 @@ import {
 } from '../ui';
 import { CHOOSE_OTHER_AT_S, reconnectChecklist, SLOW_HINT_AT_S } from './reconnect';
 import { SetupPage } from './SetupPage';
+import { setupStyles } from './setupStyles';
 
 export interface ReconnectingViewProps {
   pcName?: string | null;
@@ -36,7 +37,7 @@ export function ReconnectingView({ pcName, stage, onChooseOther }: ReconnectingV
       <Ambient height={460} strength={0.17} />
       <View style={styles.body}>
         <LinkVisual state="working" />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={setupStyles.title} accessibilityRole="header">
           Reconnecting
         </Text>
         <Text style={styles.to} numberOfLines={2}>
@@ -56,7 +57,7 @@ export function ReconnectingView({ pcName, stage, onChooseOther }: ReconnectingV
         )}
       </View>
       {seconds >= CHOOSE_OTHER_AT_S && onChooseOther != null && (
-        <View style={styles.footer}>
+        <View style={setupStyles.footer}>
           <GhostButton
             label="Choose another PC"
             icon="swap-horizontal-outline"
@@ -70,13 +71,6 @@ export function ReconnectingView({ pcName, stage, onChooseOther }: ReconnectingV
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
-  title: {
-    marginTop: spacing.xl,
-    color: colors.textPrimary,
-    fontFamily: fonts.heavy,
-    fontSize: fontSize.xxl,
-    textAlign: 'center',
-  },
   to: {
     marginTop: spacing.xs,
     color: colors.textMuted,
@@ -93,5 +87,4 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     textAlign: 'center',
   },
-  footer: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
 });

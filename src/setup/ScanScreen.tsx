@@ -18,7 +18,9 @@ import {
 } from '../ui';
 import { createScanHandler, type ScanHandler } from './scanFlow';
 import { SetupPage } from './SetupPage';
+import { useBackAndForth } from './useBackAndForth';
 import { useShownGate } from './useWhenShown';
+import { setupStyles } from './setupStyles';
 
 export interface ScanScreenProps {
   route: { params?: { setup?: unknown } };
@@ -31,6 +33,7 @@ const CORNER_WIDTH = 4;
 const LINE_TOP = 6;
 const LINE_BOTTOM = 242;
 export const SCAN_LINE_MS = 1800;
+const LINE_EASE = Easing.inOut(Easing.ease);
 const SHADE = 'rgba(6,7,10,0.72)';
 
 function goBack(navigation: StackNavigation): void {
@@ -38,30 +41,12 @@ function goBack(navigation: StackNavigation): void {
 }
 
 function ScanLine() {
-  const [y] = useState(() => new Animated.Value(LINE_TOP));
-  useEffect(() => {
-    const ease = Easing.inOut(Easing.ease);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(y, {
-          toValue: LINE_BOTTOM,
-          duration: SCAN_LINE_MS,
-          easing: ease,
-          useNativeDriver: true,
-        }),
-        Animated.timing(y, {
-          toValue: LINE_TOP,
-          duration: SCAN_LINE_MS,
-          easing: ease,
-          useNativeDriver: true,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [y]);
+  const y = useBackAndForth(LINE_TOP, LINE_BOTTOM, SCAN_LINE_MS, LINE_EASE);
   return (
-    <Animated.View testID="scan-line" style={[styles.line, { transform: [{ translateY: y }] }]} />
+    <Animated.View
+      testID="scan-line"
+      style={[setupStyles.scanLine, styles.line, { transform: [{ translateY: y }] }]}
+    />
   );
 }
 
@@ -81,7 +66,7 @@ function PermissionPage({ onAsk, onBack }: { onAsk(): void; onBack(): void }) {
     <SetupPage style={styles.permission}>
       <IconTile name="camera-outline" color={colors.cyan} size={76} iconSize={34} />
       <Text style={styles.permTitle}>Camera access needed</Text>
-      <Text style={styles.permText}>
+      <Text style={setupStyles.lead}>
         Halvora uses the camera only to scan your PC&apos;s QR code. Nothing is recorded or stored.
       </Text>
       <View style={styles.permButtons}>
@@ -251,14 +236,6 @@ const styles = StyleSheet.create({
     top: 0,
     left: 12,
     right: 12,
-    height: 2,
-    borderRadius: 1,
-    backgroundColor: colors.cyan,
-    shadowColor: colors.cyan,
-    shadowOpacity: 0.9,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 4,
   },
   hintTitle: {
     color: colors.textPrimary,
@@ -279,14 +256,6 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
     fontFamily: fonts.heavy,
     fontSize: fontSize.xl,
-    textAlign: 'center',
-  },
-  permText: {
-    marginTop: spacing.sm,
-    color: colors.textMuted,
-    fontFamily: fonts.regular,
-    fontSize: fontSize.md,
-    lineHeight: 22,
     textAlign: 'center',
   },
   permButtons: { marginTop: spacing.xl, alignSelf: 'stretch', gap: spacing.sm },

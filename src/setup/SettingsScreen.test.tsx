@@ -1,17 +1,10 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as master from '../core/engine/master';
 import * as servers from '../core/store/servers';
 import type { ConnectionSnapshot, ServerRecord } from '../core/types';
 import { installFakes } from '../platform/native/fakes';
+import { renderStack } from './renderStack';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -50,35 +43,12 @@ const enginePc: ServerRecord = {
   net: { peer: 'pc-office' },
 };
 
-const Stack = createNativeStackNavigator<ParamListBase>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Placeholder({ route }: { route: { name: string } }) {
-  return <Text>{`${route.name} screen`}</Text>;
-}
-
 function renderSettings(server: ServerRecord) {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="Settings"
-            component={SettingsScreen as never}
-            initialParams={{ server }}
-          />
-          <Stack.Screen name="Connect" component={Placeholder} />
-          <Stack.Screen name="Diagnostics" component={Placeholder} />
-          <Stack.Screen name="Devices" component={Placeholder} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-  return ref;
+  return renderStack({ name: 'Settings', component: SettingsScreen, params: { server } }, [
+    'Connect',
+    'Diagnostics',
+    'Devices',
+  ]);
 }
 
 async function confirmDisconnect() {

@@ -2,19 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StackNavigation } from '../app/navTypes';
 import type { ServerRecord } from '../core/types';
-import {
-  AnimatedCheck,
-  colors,
-  fonts,
-  fontSize,
-  LinkDrawing,
-  niceName,
-  PrimaryButton,
-  SectionLabel,
-  spacing,
-} from '../ui';
+import { AnimatedCheck, LinkDrawing, niceName, PrimaryButton, SectionLabel, spacing } from '../ui';
 import { SetupShell } from './SetupShell';
 import { Next } from './setupRows';
+import { setupStyles } from './setupStyles';
 
 export interface SetupDoneScreenProps {
   route: { params?: { server?: ServerRecord } };
@@ -39,10 +30,10 @@ export function SetupDoneScreen({ route, navigation }: SetupDoneScreenProps) {
       footer={<PrimaryButton label="Open Halvora" icon="arrow-forward" onPress={open} />}
     >
       <AnimatedCheck size={104} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={setupStyles.title} accessibilityRole="header">
         You&apos;re all set
       </Text>
-      <Text style={styles.lead}>
+      <Text style={setupStyles.lead}>
         {`This phone is linked to ${doneName(server)}. It reconnects by itself, on Wi-Fi or mobile data.`}
       </Text>
       <View style={styles.drawing}>
@@ -74,21 +65,6 @@ export function SetupDoneScreen({ route, navigation }: SetupDoneScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    marginTop: spacing.xl,
-    color: colors.textPrimary,
-    fontFamily: fonts.heavy,
-    fontSize: fontSize.xxl,
-    textAlign: 'center',
-  },
-  lead: {
-    marginTop: spacing.sm,
-    color: colors.textMuted,
-    fontFamily: fonts.regular,
-    fontSize: fontSize.md,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
   drawing: { marginTop: spacing.xl },
   wide: { alignSelf: 'stretch', marginTop: spacing.md },
 });

@@ -5,9 +5,6 @@ import type { StackNavigation } from '../app/navTypes';
 import {
   AppLogo,
   Card,
-  colors,
-  fonts,
-  fontSize,
   GhostButton,
   LinkDrawing,
   Notice,
@@ -20,6 +17,7 @@ import { hasRoute } from './routeAvailable';
 import { LanPcList } from './LanPcList';
 import { SetupShell } from './SetupShell';
 import { Feature, HintBox, Instruction, ScanArt } from './setupRows';
+import { setupStyles } from './setupStyles';
 
 export interface SetupGuideProps {
   navigation: Pick<StackNavigation, 'navigate' | 'getState'>;
@@ -58,10 +56,12 @@ export function SetupGuide({ navigation, notice, startStep }: SetupGuideProps) {
         <PulseRings size={176}>
           <AppLogo size={84} />
         </PulseRings>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={setupStyles.title} accessibilityRole="header">
           {guideTitle(notice)}
         </Text>
-        <Text style={styles.lead}>Your PC, in your pocket. Setting up takes about a minute.</Text>
+        <Text style={setupStyles.lead}>
+          Your PC, in your pocket. Setting up takes about a minute.
+        </Text>
         {!!notice && <Notice tone="warn" text={notice} style={styles.wide} />}
         <View style={styles.list}>
           <Feature
@@ -101,10 +101,10 @@ export function SetupGuide({ navigation, notice, startStep }: SetupGuideProps) {
         }
       >
         <LinkDrawing />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={setupStyles.title} accessibilityRole="header">
           Open Halvora on your PC
         </Text>
-        <Text style={styles.lead}>
+        <Text style={setupStyles.lead}>
           Your PC needs Halvora for Windows. It makes the code you scan next.
         </Text>
         <Card padding={spacing.lg} style={styles.wide}>
@@ -149,10 +149,10 @@ export function SetupGuide({ navigation, notice, startStep }: SetupGuideProps) {
       }
     >
       <ScanArt />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={setupStyles.title} accessibilityRole="header">
         Scan the code
       </Text>
-      <Text style={styles.lead}>
+      <Text style={setupStyles.lead}>
         Point the camera at the QR code on your PC. It connects by itself, and nothing is recorded.
       </Text>
       <View style={styles.wide}>
@@ -169,21 +169,6 @@ export function SetupGuide({ navigation, notice, startStep }: SetupGuideProps) {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    marginTop: spacing.xl,
-    color: colors.textPrimary,
-    fontFamily: fonts.heavy,
-    fontSize: fontSize.xxl,
-    textAlign: 'center',
-  },
-  lead: {
-    marginTop: spacing.sm,
-    color: colors.textMuted,
-    fontFamily: fonts.regular,
-    fontSize: fontSize.md,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
   wide: { alignSelf: 'stretch', marginTop: spacing.lg },
   list: { alignSelf: 'stretch', marginTop: spacing.md },
 });

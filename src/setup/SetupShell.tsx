@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ambient, colors, Entrance, fonts, fontSize, radius, spacing, StepBar } from '../ui';
 import { SETUP_STEPS } from './guideSteps';
 import { SetupPage } from './SetupPage';
+import { setupStyles } from './setupStyles';
 
 export { SETUP_STEPS } from './guideSteps';
 
@@ -61,7 +62,7 @@ export function SetupShell({
           {children}
         </Entrance>
       </ScrollView>
-      {footer != null && <View style={styles.footer}>{footer}</View>}
+      {footer != null && <View style={setupStyles.footer}>{footer}</View>}
     </SetupPage>
   );
 }
@@ -116,5 +117,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xl,
   },
   content: { alignItems: 'center' },
-  footer: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.sm },
 });

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Entrance, fonts, fontSize, radius, spacing, tint, type IconName } from '../ui';
+import { setupStyles } from './setupStyles';
+import { useBackAndForth } from './useBackAndForth';
 
 interface TileRowProps {
   icon: IconName;
@@ -81,31 +82,11 @@ const ART_CORNER = 34;
 const ART_CORNER_WIDTH = 4;
 const SWEEP = 70;
 export const SWEEP_MS = 1700;
+const SWEEP_EASE = Easing.inOut(Easing.quad);
 
 /** The picture of the scanning step: a QR code with a sweep line running over it. */
 export function ScanArt() {
-  const [y] = useState(() => new Animated.Value(-SWEEP));
-  useEffect(() => {
-    const ease = Easing.inOut(Easing.quad);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(y, {
-          toValue: SWEEP,
-          duration: SWEEP_MS,
-          easing: ease,
-          useNativeDriver: true,
-        }),
-        Animated.timing(y, {
-          toValue: -SWEEP,
-          duration: SWEEP_MS,
-          easing: ease,
-          useNativeDriver: true,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [y]);
+  const y = useBackAndForth(-SWEEP, SWEEP, SWEEP_MS, SWEEP_EASE);
   return (
     <View
       style={styles.art}
@@ -117,7 +98,9 @@ export function ScanArt() {
       <View style={[styles.artCorner, styles.bl]} />
       <View style={[styles.artCorner, styles.br]} />
       <Ionicons name="qr-code-outline" size={84} color={tint(colors.cyan, 0.5)} />
-      <Animated.View style={[styles.sweep, { transform: [{ translateY: y }] }]} />
+      <Animated.View
+        style={[setupStyles.scanLine, styles.sweep, { transform: [{ translateY: y }] }]}
+      />
     </View>
   );
 }
@@ -234,13 +217,5 @@ const styles = StyleSheet.create({
     top: ART / 2 - 1,
     left: 14,
     right: 14,
-    height: 2,
-    borderRadius: 1,
-    backgroundColor: colors.cyan,
-    shadowColor: colors.cyan,
-    shadowOpacity: 0.9,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 4,
   },
 });

@@ -1,7 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { startSim, type Sim } from '../../../sim/server';
+import type { Sim } from '../../../sim/server';
+import { simForTests } from '../../../sim/testing';
 import type { DownloadTaskOptions, UploadTaskOptions } from '../../platform/types';
 import { fsTesting } from '../../platform/testing/fileSystem';
 import { setMasterEnabled } from '../engine/master';
@@ -60,13 +61,9 @@ const hostname = cachedHostname as jest.MockedFunction<typeof cachedHostname>;
 let sim: Sim;
 let pc: ServerRecord;
 
-beforeAll(async () => {
-  sim = await startSim();
+simForTests((started) => {
+  sim = started;
   pc = { id: 'office', name: 'Office PC', ip: '127.0.0.1', port: sim.port, token: sim.token };
-});
-
-afterAll(async () => {
-  await sim.close();
 });
 
 beforeEach(async () => {

@@ -1,4 +1,5 @@
-import { startSim, type Sim } from '../../../sim/server';
+import type { Sim } from '../../../sim/server';
+import { simForTests } from '../../../sim/testing';
 import type { ServerInfo } from '../types';
 
 type Route = typeof import('./lanRoute');
@@ -231,13 +232,7 @@ describe('LAN route with a stand-in network', () => {
 describe('LAN route against the simulated PC', () => {
   let sim: Sim;
 
-  beforeAll(async () => {
-    sim = await startSim();
-  });
-
-  afterAll(async () => {
-    await sim.close();
-  });
+  simForTests((started) => (sim = started));
 
   it('confirms the LAN address that the server info announces', async () => {
     const route = freshRoute();

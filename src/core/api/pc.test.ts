@@ -1,4 +1,5 @@
-import { startSim, type Sim } from '../../../sim/server';
+import type { Sim } from '../../../sim/server';
+import { simForTests } from '../../../sim/testing';
 import { setMasterEnabled } from '../engine/master';
 import type { ServerRecord } from '../types';
 import { thumbnailUrl } from './client';
@@ -9,13 +10,9 @@ let sim: Sim;
 let pc: ServerRecord;
 const docs = () => ({ ...pc, shareId: 'documents', shareName: 'Documents' });
 
-beforeAll(async () => {
-  sim = await startSim();
+simForTests((started) => {
+  sim = started;
   pc = { id: 'office', name: 'Office PC', ip: '127.0.0.1', port: sim.port, token: sim.token };
-});
-
-afterAll(async () => {
-  await sim.close();
 });
 
 beforeEach(async () => {

@@ -1,4 +1,5 @@
-import { startSim, type Sim } from '../../../sim/server';
+import type { Sim } from '../../../sim/server';
+import { simForTests } from '../../../sim/testing';
 import { installFakes, type FakeDownloadsSaver } from '../../platform/native/fakes';
 import { unlockCreateKey } from '../engine/device';
 import { setMasterEnabled } from '../engine/master';
@@ -22,12 +23,7 @@ describe('signed exchange against the simulated PC', () => {
   let saver: FakeDownloadsSaver;
   let deviceId: string;
 
-  beforeAll(async () => {
-    sim = await startSim();
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
+  simForTests((started) => (sim = started));
 
   // The phone's key is paired with the PC's unlock pairing and approved on the PC.
   beforeEach(async () => {

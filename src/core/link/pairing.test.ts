@@ -1,4 +1,5 @@
-import { startSim, type Sim } from '../../../sim/server';
+import type { Sim } from '../../../sim/server';
+import { simForTests } from '../../../sim/testing';
 import {
   installFakes,
   type FakeDownloadsSaver,
@@ -54,12 +55,7 @@ describe('pairing with the simulated PC', () => {
   let sim: Sim;
   let net: FakeHalvoraNet;
 
-  beforeAll(async () => {
-    sim = await startSim();
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
+  simForTests((started) => (sim = started));
   beforeEach(() => {
     ({ net } = installFakes());
     net.pcPeer = sim.issuer;

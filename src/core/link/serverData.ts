@@ -12,7 +12,7 @@ import { learnLan } from '../api/lanRoute';
 import { getServerInfo, getShares, getStorage, waitForChanges } from '../api/pc';
 import { canReachPc } from '../engine/device';
 import { isMasterEnabled, masterReady } from '../engine/master';
-import { ensureForwarded } from '../engine/net';
+import { ensureForwarded, withTimeout } from '../engine/net';
 import { isNetServer } from '../engine/pairingCode';
 import { getWarm, putWarm } from '../store/warm';
 import type { ServerData, ServerInfo, ServerRecord, Share, StorageEntry } from '../types';
@@ -74,19 +74,7 @@ export function raceWithTimeout<T, F>(
 
 /** The promise's outcome, or a failure "timeout" when `ms` pass first. */
 export function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timeout')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(promise, ms, 'timeout');
 }
 
 // ---------------------------------------------------------------------------------------------

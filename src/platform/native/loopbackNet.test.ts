@@ -1,18 +1,13 @@
 import { decodePairingCode, encodePairingCode } from '../../../sim/pairingCode';
-import { startSim, type Sim } from '../../../sim/server';
+import type { Sim } from '../../../sim/server';
+import { simForTests } from '../../../sim/testing';
 
 import { createLoopbackNet, type LoopbackNet } from './loopbackNet';
 
 let sim: Sim;
 let net: LoopbackNet;
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-
-afterAll(async () => {
-  await sim.close();
-});
+simForTests((started) => (sim = started));
 
 beforeEach(() => {
   net = createLoopbackNet();

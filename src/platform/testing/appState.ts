@@ -1,38 +1,20 @@
-import { notifyAll } from '../types';
+import { createForegroundState } from '../foreground';
 
-type ForegroundListener = (foreground: boolean) => void;
+const state = createForegroundState(true);
 
-const listeners = new Set<ForegroundListener>();
-let foreground = true;
-
-export function isForeground(): boolean {
-  return foreground;
-}
-
-export function onForegroundChange(fn: ForegroundListener): () => void {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
-  };
-}
-
-export function onReturnToForeground(fn: () => void): () => void {
-  return onForegroundChange((fg) => {
-    if (fg) fn();
-  });
-}
+export const isForeground = state.isForeground;
+export const onForegroundChange = state.onForegroundChange;
+export const onReturnToForeground = state.onReturnToForeground;
 
 export const appStateTesting = {
   /** Moves the app; listeners hear only real changes. */
   set(next: boolean): void {
-    if (next === foreground) return;
-    foreground = next;
-    notifyAll(listeners, next);
+    state.set(next);
   },
   reset(): void {
     appStateTesting.set(true);
   },
   listenerCount(): number {
-    return listeners.size;
+    return state.listenerCount();
   },
 };
