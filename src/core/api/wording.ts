@@ -17,17 +17,17 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-const WAIT = /try again in (?:(\d+)h)?(?:(\d+)m)?(?:(\d+(?:\.\d+)?)s)?/g;
+const WAIT = /try again in (?:(\d+)h)?(?:(\d+)m)?(?:(\d+(?:\.\d+)?)s)?/;
 
-/** Whole seconds named by "try again in 1h2m3.5s" (any of the parts may be left out); 0 if none. */
+/**
+ * Whole seconds named by "try again in 1h2m3.5s" (any of the parts may be left out); 0 if none.
+ * Only the first "try again in " counts: when no duration follows it, the message names no wait.
+ */
 export function retrySecondsFromMessage(message: unknown): number {
-  const text = textOf(message);
-  for (const match of text.matchAll(WAIT)) {
-    const [, hours, minutes, seconds] = match;
-    if (hours === undefined && minutes === undefined && seconds === undefined) continue;
-    return Number(hours ?? 0) * 3600 + Number(minutes ?? 0) * 60 + Math.ceil(Number(seconds ?? 0));
-  }
-  return 0;
+  const match = WAIT.exec(textOf(message));
+  if (!match) return 0;
+  const [, hours, minutes, seconds] = match;
+  return Number(hours ?? 0) * 3600 + Number(minutes ?? 0) * 60 + Math.ceil(Number(seconds ?? 0));
 }
 
 const CODE_SENTENCES: Readonly<Record<string, string>> = {
