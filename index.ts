@@ -2,8 +2,12 @@
 import './src/platform/native/lookup';
 // Expo's runtime (fetch, URL, text codecs) before any of the app's own modules load.
 import { registerRootComponent } from 'expo';
+// In the browser a style is compiled to CSS on its first use, not as its screen's module loads.
+import './src/platform/styleSheets';
 // Start-up that must run before any view module loads.
 import './src/app/boot';
+// The faces start downloading here, while the screens' modules load.
+import './src/app/fonts';
 
 import { App } from './src/app/App';
 

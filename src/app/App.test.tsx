@@ -1,13 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { App } from './App';
 
-jest.mock('expo-font', () => ({
-  useFonts: jest.fn(),
-  loadAsync: jest.fn(() => Promise.resolve()),
+const mockFonts = { settled: false, listeners: new Set<() => void>() };
+
+jest.mock('./fonts', () => ({
+  fontsSettled: () => mockFonts.settled,
+  subscribeFonts: (listener: () => void) => {
+    mockFonts.listeners.add(listener);
+    return () => mockFonts.listeners.delete(listener);
+  },
 }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.reject(new Error('no splash here'))),
@@ -26,35 +30,36 @@ jest.mock('./MainApp', () => ({
 
 const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } };
 
+function settleFaces(): void {
+  mockFonts.settled = true;
+  for (const listener of mockFonts.listeners) listener();
+}
+
 describe('App', () => {
+  beforeEach(() => {
+    mockFonts.settled = false;
+    mockFonts.listeners.clear();
+    jest.mocked(SplashScreen.hideAsync).mockClear();
+  });
+
   it('holds the splash from load and draws nothing while the faces load', () => {
-    (useFonts as jest.Mock).mockReturnValue([false, null]);
     render(<App />);
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('navigator')).toBeNull();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['loaded', [true, null]],
-    ['failed', [false, new Error('font file missing')]],
-  ])('draws the app and hides the splash on layout once the faces %s', (_label, result) => {
-    (useFonts as jest.Mock).mockReturnValue(result);
+  it('draws the app once the faces settle and hides the splash on its layout', () => {
     render(<App />);
+    act(settleFaces);
     expect(screen.getByText('navigator')).toBeTruthy();
     fireEvent(screen.getByTestId('app-root'), 'layout', layout);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
   });
 
-  it('asks for the five Manrope faces under their own names', () => {
-    (useFonts as jest.Mock).mockReturnValue([true, null]);
+  it('draws at once when the faces settled before the first draw', () => {
+    settleFaces();
     render(<App />);
-    expect(Object.keys((useFonts as jest.Mock).mock.calls[0][0])).toEqual([
-      'Manrope_400Regular',
-      'Manrope_500Medium',
-      'Manrope_600SemiBold',
-      'Manrope_700Bold',
-      'Manrope_800ExtraBold',
-    ]);
+    expect(screen.getByText('navigator')).toBeTruthy();
   });
 });

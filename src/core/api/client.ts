@@ -66,10 +66,12 @@ function computeDeviceName(): string {
   }
 }
 
-const DEVICE_NAME = computeDeviceName();
+// Worked out on the first request rather than at start-up, which does not need it.
+let deviceNameOnce: string | null = null;
 
 export function deviceName(): string {
-  return DEVICE_NAME;
+  deviceNameOnce ??= computeDeviceName();
+  return deviceNameOnce;
 }
 
 const NODE_NAME = /^ph-[0-9a-f]{8}$/;
@@ -86,7 +88,7 @@ function nodeName(): string | null {
 export function authHeaders(server: Pick<PcServer, 'token'>): Record<string, string> {
   const headers: Record<string, string> = {
     'X-Auth-Token': server.token ?? '',
-    'X-Device-Name': DEVICE_NAME,
+    'X-Device-Name': deviceName(),
   };
   const node = nodeName();
   if (node) headers['X-HLV-Node'] = node;
