@@ -12,7 +12,10 @@ import { startSim, type Sim } from '../sim/server';
 import { serveStatic } from '../sim/static';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const WEB_DIR = path.join(ROOT, 'dist-web');
+// HALVORA_WEB_DIR lets side-by-side runs each keep a build of their own.
+export const WEB_DIR = process.env.HALVORA_WEB_DIR
+  ? path.resolve(process.env.HALVORA_WEB_DIR)
+  : path.join(ROOT, 'dist-web');
 
 /** What the app bundle is built from; a build newer than all of it is fresh. */
 const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
