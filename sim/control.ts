@@ -1,18 +1,94 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Sim } from './server';
 import { HttpError, readJson, sendError, sendJson, textField } from './http';
-import type { ServerEventRecord } from './types';
+import type { RequestLogEntry, ServerEventRecord } from './types';
 import type { EngineService } from './engine';
 import { ServiceError } from './engine';
 
-const CONTROL_HEADERS = 'Content-Type, Cache-Control, Pragma';
+/** The header that carries the run's control secret; "?secret=" works too, for a browser tab. */
+export const CONTROL_SECRET_HEADER = 'X-Sim-Secret';
 
-function cors(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+const CONTROL_HEADERS = `Content-Type, Cache-Control, Pragma, ${CONTROL_SECRET_HEADER}`;
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Redacted stand-ins for token values in the request log handed out over HTTP. */
+export const LOGGED_TOKEN = '[the PC token]';
+export const LOGGED_OTHER_TOKEN = '[another token]';
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function isLoopbackName(hostname: string): boolean {
+  return LOOPBACK_NAMES.has(hostname.toLowerCase());
+}
+
+/** A rebound DNS name reaches this port with its own name as Host. */
+function hostAllowed(req: IncomingMessage): boolean {
+  const host = header(req, 'host');
+  if (!host) return false;
+  try {
+    return isLoopbackName(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** No Origin (a test, a typed address) or a page served from this machine. */
+function originAllowed(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && url.origin === origin && isLoopbackName(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function secretGiven(req: IncomingMessage, url: URL, secret: string): boolean {
+  const sent = header(req, CONTROL_SECRET_HEADER) ?? url.searchParams.get('secret') ?? '';
+  return sent !== '' && sameText(sent, secret);
+}
+
+function cors(res: ServerResponse, origin: string | undefined): void {
+  res.setHeader('Vary', 'Origin');
+  if (origin === undefined) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', CONTROL_HEADERS);
   res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function redactToken(value: string, token: string): string {
+  return sameText(value, token) ? LOGGED_TOKEN : LOGGED_OTHER_TOKEN;
+}
+
+/** The log as handed out: token values replaced by whether they were the PC's token. */
+function redactedLog(entries: RequestLogEntry[], token: string): RequestLogEntry[] {
+  return entries.map((entry) => {
+    const headers = { ...entry.headers };
+    if (headers['x-auth-token'] !== undefined) {
+      headers['x-auth-token'] = redactToken(headers['x-auth-token'], token);
+    }
+    let query = entry.query;
+    const params = new URLSearchParams(query);
+    const sent = params.get('token');
+    if (sent !== null) {
+      params.set('token', redactToken(sent, token));
+      query = params.toString();
+    }
+    return { ...entry, headers, query };
+  });
 }
 
 function count(body: Record<string, unknown>): number {
@@ -81,11 +157,8 @@ async function controlRoute(
       return true;
     case 'GET requests': {
       const prefix = url.searchParams.get('path');
-      sendJson(
-        res,
-        200,
-        prefix ? sim.requests.filter((r) => r.path.startsWith(prefix)) : sim.requests,
-      );
+      const entries = prefix ? sim.requests.filter((r) => r.path.startsWith(prefix)) : sim.requests;
+      sendJson(res, 200, redactedLog(entries, sim.token));
       return true;
     }
     case 'DELETE requests':
@@ -132,6 +205,9 @@ async function controlRoute(
       sim.setPcClipboard(textField(body, 'text'));
       ok();
       return true;
+    case 'GET clipboard':
+      sendJson(res, 200, sim.pcClipboard());
+      return true;
     case 'GET state':
       sendJson(res, 200, sim.state());
       return true;
@@ -140,10 +216,19 @@ async function controlRoute(
   }
 }
 
-/** The control port: test controls under "/__sim/", the connection service under "/v1/". */
+/**
+ * The control port: test controls under "/__sim/", the connection service under "/v1/". It runs
+ * beside the developer's browser, so it answers only loopback names and pages served from this
+ * machine, and the test controls only with the run's secret.
+ */
 export function controlHandler(sim: Sim, engine: EngineService) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    cors(res);
+    const origin = header(req, 'origin');
+    if (!hostAllowed(req) || !originAllowed(origin)) {
+      sendError(res, 403, 'The simulated PC answers only pages on this machine.');
+      return;
+    }
+    cors(res, origin);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -152,8 +237,13 @@ export function controlHandler(sim: Sim, engine: EngineService) {
     const url = new URL(req.url ?? '/', 'http://sim.invalid');
     try {
       let handled = false;
-      if (url.pathname.startsWith('/__sim/')) handled = await controlRoute(sim, req, res, url);
-      else if (url.pathname.startsWith('/v1/')) handled = await engine.handle(req, res, url);
+      if (url.pathname.startsWith('/__sim/')) {
+        if (!secretGiven(req, url, sim.controlSecret)) {
+          sendError(res, 403, "The test controls need this run's control secret.");
+          return;
+        }
+        handled = await controlRoute(sim, req, res, url);
+      } else if (url.pathname.startsWith('/v1/')) handled = await engine.handle(req, res, url);
       if (!handled) sendError(res, 404, 'There is nothing at that address.');
     } catch (error) {
       if (error instanceof ServiceError) {

@@ -122,6 +122,8 @@ interface ChangeWaiter {
 /** The simulated PC's whole state, shared by the PC port, the control port and the service. */
 export class SimCore {
   readonly token: string;
+  /** Guards the test controls for this run; never part of a pairing code. */
+  readonly controlSecret = randomBytes(24).toString('hex');
   readonly name: string;
   readonly issuer: string;
   readonly hostname: string;
@@ -368,6 +370,7 @@ export class SimCore {
     this.drops = [];
     this.requests = [];
     this.policy = { ...this.initialPolicy };
+    this.clipboard = { text: '', updatedAt: new Date().toISOString(), source: 'pc' };
     this.setHold(false);
     this.pc.reset();
   }

@@ -87,7 +87,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown());
 
   if (flags.json) {
-    process.stdout.write(`${JSON.stringify({ ...sim.state(), webUrl })}\n`);
+    const controlSecret = sim.controlSecret;
+    process.stdout.write(`${JSON.stringify({ ...sim.state(), webUrl, controlSecret })}\n`);
     // A parent that goes away takes the sim with it.
     process.stdin.on('end', () => void shutdown());
     process.stdin.resume();
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
   const lines = [`Simulated PC "${sim.name}"`];
   if (webUrl) lines.push(`  Browser app:   ${webUrl}`);
   lines.push(`  PC address:    ${sim.url}  (LAN: ${sim.lanAddresses.join(', ') || 'none'})`);
-  lines.push(`  Control:       http://127.0.0.1:${sim.controlPort}/__sim/state`);
+  lines.push(`  Control:       ${sim.controlUrl}/__sim/state?secret=${sim.controlSecret}`);
   lines.push(`  Pairing code:  ${sim.pairingCode}`);
   console.log(lines.join('\n'));
 }

@@ -36,12 +36,14 @@ async function pairPhone(deviceId = DEVICE): Promise<KeyObject> {
   expect(reply.status).toBe(200);
   const requestId = reply.body.requestId as string;
   expect(await get(`/api/pc/pair/status?requestId=${requestId}`)).toEqual({ status: 'pending' });
-  const pending = await fetch(`http://127.0.0.1:${sim.controlPort}/__sim/pair-requests`).then((r) =>
-    r.json(),
+  const secret = { 'X-Sim-Secret': sim.controlSecret };
+  const pending = await fetch(`${sim.controlUrl}/__sim/pair-requests`, { headers: secret }).then(
+    (r) => r.json(),
   );
   expect(pending).toEqual([expect.objectContaining({ requestId, deviceId, name: 'Pixel 8' })]);
-  await fetch(`http://127.0.0.1:${sim.controlPort}/__sim/pair-decide`, {
+  await fetch(`${sim.controlUrl}/__sim/pair-decide`, {
     method: 'POST',
+    headers: secret,
     body: JSON.stringify({ requestId, approve: true }),
   });
   expect(await get(`/api/pc/pair/status?requestId=${requestId}`)).toEqual({ status: 'approved' });

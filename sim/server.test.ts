@@ -24,9 +24,9 @@ function postJson(route: string, body: unknown, method = 'POST'): Promise<Respon
 }
 
 function control(name: string, body?: unknown): Promise<Response> {
-  return fetch(`http://127.0.0.1:${sim.controlPort}/__sim/${name}`, {
+  return fetch(`${sim.controlUrl}/__sim/${name}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Sim-Secret': sim.controlSecret },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }

@@ -30,6 +30,10 @@ export type {
 export interface Sim {
   readonly port: number;
   readonly controlPort: number;
+  /** What the test controls ask for, as the "X-Sim-Secret" header or a "secret" query. */
+  readonly controlSecret: string;
+  /** The control port's address: the test controls and the connection service. */
+  readonly controlUrl: string;
   readonly token: string;
   readonly url: string;
   readonly pairingCode: string;
@@ -65,6 +69,8 @@ export interface Sim {
   lanRequests(): Record<string, unknown>[];
   /** Text copied on the PC itself. */
   setPcClipboard(text: string): void;
+  /** What the PC's clipboard holds now, whoever put it there. */
+  pcClipboard(): { text: string; updatedAt: string; source: string; pcAutoSync: boolean };
   state(): SimState;
 }
 
@@ -82,6 +88,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     get controlPort() {
       return core.controlPort;
+    },
+    controlSecret: core.controlSecret,
+    get controlUrl() {
+      return core.serviceUrl;
     },
     token: core.token,
     get url() {
@@ -145,6 +155,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     setPcClipboard: (text) => {
       core.clipboard = { text, updatedAt: new Date().toISOString(), source: 'pc' };
     },
+    pcClipboard: () => ({ ...core.clipboard, pcAutoSync: core.pcAutoSync }),
     state: () => core.state(),
   };
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { CONTROL_SECRET_HEADER } from './control';
 import type { SimOptions, SimState } from './types';
 
 export interface SpawnedSim {
@@ -14,8 +15,19 @@ export interface SpawnedSim {
 
 const STARTUP_MS = 30000;
 
-function request(port: number, route: string, body: unknown, method: string): Promise<unknown> {
+function request(
+  port: number,
+  secret: string,
+  route: string,
+  body: unknown,
+  method: string,
+): Promise<unknown> {
   const text = body === undefined ? '' : JSON.stringify(body);
+  const headers: Record<string, string | number> = { [CONTROL_SECRET_HEADER]: secret };
+  if (text) {
+    headers['Content-Type'] = 'application/json';
+    headers['Content-Length'] = Buffer.byteLength(text);
+  }
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -23,9 +35,7 @@ function request(port: number, route: string, body: unknown, method: string): Pr
         port,
         path: route,
         method,
-        headers: text
-          ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) }
-          : {},
+        headers,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -89,8 +99,11 @@ export function spawnSim(options: SimOptions = {}): Promise<SpawnedSim> {
     lines.once('line', (line) => {
       clearTimeout(giveUp);
       let state: SimState;
+      let secret: string;
       try {
-        state = JSON.parse(line) as SimState;
+        ({ controlSecret: secret, ...state } = JSON.parse(line) as SimState & {
+          controlSecret: string;
+        });
       } catch {
         void close();
         reject(new Error(`unexpected output from the simulated PC: ${line}`));
@@ -102,6 +115,7 @@ export function spawnSim(options: SimOptions = {}): Promise<SpawnedSim> {
           const route = name.startsWith('/') ? name : `/__sim/${name}`;
           return request(
             state.controlPort,
+            secret,
             route,
             body,
             method ?? (body === undefined ? 'GET' : 'POST'),
