@@ -3,6 +3,7 @@ import { cancelNativeTransfer } from '../core/engine/net';
 import type { ServerRecord } from '../core/types';
 import {
   addTransfer,
+  dropTransfer,
   enqueueDownload,
   getAllTransfers,
   initTransferManager,
@@ -44,6 +45,8 @@ function transfer(patch: Partial<TransferRecord> = {}): TransferRecord {
 
 afterEach(() => {
   stopAllTransfers();
+  // Each test starts from an empty store, whatever ran before it.
+  for (const record of getAllTransfers()) dropTransfer(record.id);
 });
 
 it('lists every transfer newest first and tells all-listeners after each change only', () => {
