@@ -6,6 +6,7 @@ import type { ServerRecord, WidgetServer } from '../types';
 import {
   LAST_USED_KEY,
   SERVERS_KEY,
+  SERVERS_READ_FAILED,
   TOKEN_SAVE_FAILED,
   deleteServer,
   getLastUsedServerId,
@@ -110,6 +111,45 @@ describe('saved PCs', () => {
     expect(secureTesting.snapshot()).toEqual({ srv_1: 'token-of-srv_1', srv_2: 'token-of-srv_2' });
     expect((await listServers()).map((s) => s.token)).toEqual(['token-of-srv_1', 'token-of-srv_2']);
   });
+
+  it('leaves the secure store alone on rollback when the old token could not be read', async () => {
+    await saveServer(plain('srv_1'));
+    secureTesting.failReads(true);
+    kvTesting.failNext('setItem');
+
+    await expect(saveServer(plain('srv_1', { token: 'changed' }))).rejects.toThrow();
+
+    secureTesting.failReads(false);
+    // The old token is unknown, so the new one stays rather than none at all.
+    expect(secureTesting.snapshot()).toEqual({ srv_1: 'changed' });
+    expect((await listServers()).map((s) => s.id)).toEqual(['srv_1']);
+  });
+
+  it.each([
+    ['saving a new PC', () => saveServer(plain('srv_3'))],
+    ['re-saving a PC', () => saveServer(plain('srv_1', { token: 'changed', port: 6000 }))],
+    ['deleting a PC', () => deleteServer('srv_1')],
+    ['patching a PC', () => patchServer('srv_1', { port: 7000 })],
+  ])(
+    'fails %s with a clear sentence when the list cannot be read, and rewrites nothing',
+    async (_, change) => {
+      await saveServer(plain('srv_1'));
+      await saveServer(plain('srv_2'));
+      const before = storedText();
+      const secrets = secureTesting.snapshot();
+      await settle();
+      kvTesting.failNext('getItem');
+
+      await expect(change()).rejects.toThrow(SERVERS_READ_FAILED);
+
+      expect(storedText()).toBe(before);
+      expect(secureTesting.snapshot()).toEqual(secrets);
+      expect((await listServers()).map((s) => [s.id, s.port, s.token])).toEqual([
+        ['srv_1', 5299, 'token-of-srv_1'],
+        ['srv_2', 5299, 'token-of-srv_2'],
+      ]);
+    },
+  );
 
   it('applies changes one after the other, so concurrent saves and deletes lose nothing', async () => {
     await saveServer(plain('srv_gone'));

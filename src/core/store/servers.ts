@@ -18,6 +18,8 @@ export const LAST_USED_KEY = 'orvanta.lastUsedServerId';
 export const TOKEN_SAVE_FAILED =
   "Couldn't keep this PC's access key safely on this phone. Please try again.";
 
+export const SERVERS_READ_FAILED = "Couldn't read the saved PCs on this phone. Please try again.";
+
 /** A record as it sits in the stored list: an old list may still carry its token. */
 type StoredRecord = Omit<ServerRecord, 'token'> & { token?: unknown };
 
@@ -39,12 +41,16 @@ function isRecord(value: unknown): value is StoredRecord {
   );
 }
 
+/**
+ * The stored list: absent or unreadable text is no PCs. A failed read throws, so that a change
+ * never writes back a list that lost the PCs it could not see.
+ */
 async function readStored(): Promise<StoredRecord[]> {
   let text: string | null;
   try {
     text = await getItem(SERVERS_KEY);
   } catch {
-    return [];
+    throw new Error(SERVERS_READ_FAILED);
   }
   if (!text) return [];
   try {
@@ -65,10 +71,15 @@ function withoutToken(record: StoredRecord | ServerRecord): StoredRecord {
 }
 
 async function readSecret(id: string): Promise<string> {
+  return (await readKnownSecret(id)) ?? '';
+}
+
+/** The stored token ('' when none), or undefined when the secure store could not be read. */
+async function readKnownSecret(id: string): Promise<string | undefined> {
   try {
     return (await getSecret(id)) ?? '';
   } catch {
-    return '';
+    return undefined;
   }
 }
 
@@ -122,7 +133,8 @@ function afterChange(list: ServerRecord[]): void {
 
 export function listServers(): Promise<ServerRecord[]> {
   return enqueue(async () => {
-    const stored = await readStored();
+    // Readers see no PCs on a failed read; only changes must refuse to go on.
+    const stored = await readStored().catch(() => [] as StoredRecord[]);
     const list = await withTokens(stored);
     if (stored.some(clearToken)) {
       const moved = await moveClearTokens(stored);
@@ -138,7 +150,7 @@ export function saveServer(server: ServerRecord): Promise<ServerRecord[]> {
   return enqueue(async () => {
     const stored = await moveClearTokens(await readStored());
     const previous = stored.find((r) => r.id === server.id);
-    const hadSecret = previous ? await readSecret(server.id) : '';
+    const hadSecret = previous ? await readKnownSecret(server.id) : '';
     try {
       await writeSecret(server.id, server.token ?? '');
     } catch {
@@ -150,8 +162,9 @@ export function saveServer(server: ServerRecord): Promise<ServerRecord[]> {
     try {
       await writeStored(next);
     } catch (error) {
-      // Put the token back as it was, so the secure store and the list still agree.
-      await writeSecret(server.id, hadSecret).catch(() => undefined);
+      // Put the token back as it was, so the secure store and the list still agree. An old token
+      // that could not be read is not known, and "restoring" it as none would delete it.
+      if (hadSecret !== undefined) await writeSecret(server.id, hadSecret).catch(() => undefined);
       throw error;
     }
     const list = await withTokens(next);

@@ -3,6 +3,7 @@ const VALID_KEY = /^[\w.-]+$/;
 
 const secrets = new Map<string, string>();
 let writesFail = false;
+let readsFail = false;
 
 function checkKey(key: string): void {
   if (typeof key !== 'string' || !VALID_KEY.test(key)) {
@@ -12,6 +13,7 @@ function checkKey(key: string): void {
 
 export async function getSecret(key: string): Promise<string | null> {
   checkKey(key);
+  if (readsFail) throw new Error('Could not read the secure store');
   return secrets.get(key) ?? null;
 }
 
@@ -31,10 +33,15 @@ export const secureTesting = {
   reset(): void {
     secrets.clear();
     writesFail = false;
+    readsFail = false;
   },
   /** While on, `setSecret` rejects and stores nothing. */
   failWrites(on: boolean): void {
     writesFail = on;
+  },
+  /** While on, `getSecret` rejects. */
+  failReads(on: boolean): void {
+    readsFail = on;
   },
   snapshot(): Record<string, string> {
     return Object.fromEntries(secrets);
