@@ -14,7 +14,10 @@ export class StoredServerGoneError extends Error {
   }
 }
 
-export async function resolveStoredServer(slim: SlimServer): Promise<ServerRecord> {
+/** Takes a copy with or without a token: a token the copy carries is never used. */
+export async function resolveStoredServer(
+  slim: Omit<SlimServer, 'token'> & { token?: string },
+): Promise<ServerRecord> {
   const id = typeof slim?.id === 'string' ? slim.id : '';
   if (!id) throw new StoredServerGoneError();
   const saved = (await listServers()).find((s) => s.id === id);

@@ -1,0 +1,568 @@
+/**
+ * Offline copies: chosen files of a PC's shares, and every file below chosen folders, kept in
+ * the app's documents folder so that they open without the PC. One index in the key-value
+ * store lists them; syncs fetch files that appeared in offline folders and download again
+ * the copies whose version changed on the PC. Copies are plain file-system downloads, not
+ * transfers: they show in no transfer list.
+ */
+import { createResumableDownload } from '../core/api/client';
+import { listFiles, statRemote } from '../core/api/pc';
+import { resolveStoredServer } from '../core/store/resolveStoredServer';
+import type { FileEntry, ServerRecord, SlimServer } from '../core/types';
+import { isForeground, onForegroundChange } from '../platform/appState';
+import { documentDir, info, makeDir, move, remove } from '../platform/fileSystem';
+import { getItem, setItem } from '../platform/kv';
+import { getNetworkState } from '../platform/netInfo';
+import { notifyAll } from '../platform/types';
+import { STAGING_NAME, hashOf, offlineKey, safeName, type KeyedServer } from './offlineNames';
+
+export { hashOf, offlineKey, safeName } from './offlineNames';
+
+export const OFFLINE_INDEX_KEY = 'orvanta.offline.v1';
+export const OFFLINE_PAGE_SIZE = 100;
+export const OFFLINE_MAX_FILES = 2000;
+export const OFFLINE_SAVE_EVERY = 10;
+export const OFFLINE_AUTO_DELAY_MS = 8000;
+export const OFFLINE_AUTO_INTERVAL_MS = 1800000;
+export const TOO_MANY_FILES = 'Folder has more than 2000 files -- pick a smaller folder';
+
+/** The PC and share a copy came from, without token or engine link. */
+export type StoredServer = Omit<SlimServer, 'token'>;
+
+export interface OfflineFile {
+  key: string;
+  server: StoredServer;
+  path: string;
+  name: string;
+  size: number;
+  etag: string | null;
+  localUri: string;
+  savedAt: number;
+  rootKey: string | null;
+}
+
+export interface OfflineFolder {
+  key: string;
+  server: StoredServer;
+  path: string;
+  name: string;
+  savedAt: number;
+}
+
+export interface OfflineIndex {
+  files: Record<string, OfflineFile>;
+  folders: Record<string, OfflineFolder>;
+}
+
+export interface OfflineResult {
+  files: number;
+  failed: number;
+}
+
+export type OfflineSkipReason = 'already syncing' | 'not on Wi-Fi' | 'network type unknown';
+
+export type OfflineSyncResult =
+  | { checked: number; updated: number; added: number; failed: number; skipped?: undefined }
+  | { skipped: OfflineSkipReason };
+
+/** A share-scoped PC record, or a stored copy completed against the saved PCs. */
+export type OfflineServer = ServerRecord;
+
+export type OfflineItem = Pick<FileEntry, 'name' | 'type'> & { path?: string };
+
+type Listener = (index: OfflineIndex) => void;
+
+let index: OfflineIndex | null = null;
+let reading: Promise<OfflineIndex> | null = null;
+const listeners = new Set<Listener>();
+let syncing = false;
+
+// One download per key at a time: a sync and a "keep offline" of one key share its staging file.
+const keyTails = new Map<string, Promise<unknown>>();
+// Phone folders of downloads in flight, so that a colliding key never takes the same one.
+const reservedFolders = new Map<string, string>();
+// Bumped for every key a removal drops: a download begun before it never records its copy.
+const removals = new Map<string, number>();
+
+// Index
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function entriesOf<T>(value: unknown): Record<string, T> {
+  if (!isObject(value)) return {};
+  const out: Record<string, T> = {};
+  for (const [key, entry] of Object.entries(value)) if (isObject(entry)) out[key] = entry as T;
+  return out;
+}
+
+async function readIndex(): Promise<OfflineIndex> {
+  let parsed: unknown = null;
+  try {
+    const text = await getItem(OFFLINE_INDEX_KEY);
+    if (text) parsed = JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  const source = isObject(parsed) ? parsed : {};
+  return { files: entriesOf(source.files), folders: entriesOf(source.folders) };
+}
+
+function ensureIndex(): Promise<OfflineIndex> {
+  if (index) return Promise.resolve(index);
+  if (!reading) {
+    reading = readIndex().then((read) => {
+      index = read;
+      notifyAll(listeners, read);
+      return read;
+    });
+  }
+  return reading;
+}
+
+async function save(current: OfflineIndex): Promise<void> {
+  await setItem(OFFLINE_INDEX_KEY, JSON.stringify(current));
+  notifyAll(listeners, current);
+}
+
+/** The index in memory itself; a screen that keeps it for display copies it. */
+export function getOfflineIndex(): Promise<OfflineIndex> {
+  return ensureIndex();
+}
+
+export function subscribeOffline(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function getOfflineEntrySync(server: KeyedServer, path: string): OfflineFile | null {
+  if (!index || !server?.shareId) return null;
+  return index.files[offlineKey(server, path)] ?? null;
+}
+
+export async function getOfflineEntry(
+  server: KeyedServer,
+  path: string,
+): Promise<OfflineFile | null> {
+  await ensureIndex();
+  return getOfflineEntrySync(server, path);
+}
+
+export function isFolderOfflineSync(server: KeyedServer, path: string): boolean {
+  if (!index || !server?.shareId) return false;
+  return index.folders[offlineKey(server, path)] !== undefined;
+}
+
+export async function offlineUsageBytes(): Promise<number> {
+  const current = await ensureIndex();
+  return Object.values(current.files).reduce((sum, file) => sum + (Number(file.size) || 0), 0);
+}
+
+// Phone files
+
+function offlineDir(): string {
+  return `${documentDir()}offline/`;
+}
+
+function folderOf(localUri: string): string {
+  return localUri.slice(0, localUri.lastIndexOf('/') + 1);
+}
+
+async function removeQuietly(uri: string): Promise<void> {
+  try {
+    await remove(uri);
+  } catch {
+    // A folder that cannot be deleted now only takes space; the entry is gone either way.
+  }
+}
+
+/** The key's own phone folder: the one its copy lies in, else the first free one for its hash. */
+function folderFor(current: OfflineIndex, key: string): string {
+  const existing = current.files[key];
+  if (existing) return folderOf(existing.localUri);
+  const reserved = reservedFolders.get(key);
+  if (reserved) return reserved;
+  const taken = new Set<string>();
+  for (const file of Object.values(current.files)) taken.add(folderOf(file.localUri));
+  for (const [other, folder] of reservedFolders) if (other !== key) taken.add(folder);
+  const base = hashOf(key);
+  let folder = `${offlineDir()}${base}/`;
+  for (let n = 1; taken.has(folder); n++) folder = `${offlineDir()}${base}-${n}/`;
+  return folder;
+}
+
+function withKeyLock<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const run = (keyTails.get(key) ?? Promise.resolve()).then(job);
+  const tail = run.catch(() => undefined);
+  keyTails.set(key, tail);
+  void tail.then(() => {
+    if (keyTails.get(key) === tail) keyTails.delete(key);
+  });
+  return run;
+}
+
+/** True while neither the key nor its offline folder has been removed since the call. */
+function watchRemovals(key: string, rootKey: string | null): () => boolean {
+  const own = removals.get(key) ?? 0;
+  const root = rootKey ? (removals.get(rootKey) ?? 0) : 0;
+  return () =>
+    (removals.get(key) ?? 0) === own && (!rootKey || (removals.get(rootKey) ?? 0) === root);
+}
+
+function noteRemoved(key: string): void {
+  removals.set(key, (removals.get(key) ?? 0) + 1);
+}
+
+function slimOf(server: OfflineServer): StoredServer {
+  const slim: StoredServer = {
+    ip: server.ip,
+    port: server.port,
+    name: server.name,
+    id: server.id,
+    shareId: server.shareId,
+    shareName: server.shareName,
+  };
+  if (server.uploadsAllowed !== undefined) slim.uploadsAllowed = server.uploadsAllowed;
+  if (server.deleteAllowed !== undefined) slim.deleteAllowed = server.deleteAllowed;
+  if (server.renameAllowed !== undefined) slim.renameAllowed = server.renameAllowed;
+  return slim;
+}
+
+type DownloadOutcome = 'saved' | 'dropped';
+
+/**
+ * Downloads one copy into its key's folder and records it (the caller saves). A removal of the
+ * key or of its offline folder while it runs drops the copy instead of recording it.
+ */
+function downloadOne(
+  server: OfflineServer,
+  path: string,
+  name: string,
+  rootKey: string | null,
+  stillWanted: () => boolean = watchRemovals(offlineKey(server, path), rootKey),
+): Promise<DownloadOutcome> {
+  const key = offlineKey(server, path);
+  return withKeyLock(key, async () => {
+    if (!stillWanted()) return 'dropped';
+    const current = await ensureIndex();
+    const folder = folderFor(current, key);
+    reservedFolders.set(key, folder);
+    try {
+      const staging = folder + STAGING_NAME;
+      const target = folder + safeName(name);
+      try {
+        await makeDir(folder);
+      } catch {
+        // The download below reports a folder that really is missing.
+      }
+      try {
+        const reply = await createResumableDownload(
+          server,
+          path,
+          staging,
+          null,
+          '&purpose=preview',
+        ).start();
+        const status = reply?.status ?? 0;
+        if (status < 200 || status > 299) {
+          await removeQuietly(staging);
+          throw new Error(`Download failed (${status})`);
+        }
+        await remove(target);
+        await move(staging, target);
+        const stat = await info(target);
+        const size = stat.exists && typeof stat.size === 'number' ? stat.size : 0;
+        let etag = reply?.headers.etag || null;
+        if (!etag) etag = (await statRemote(server, path))?.etag || null;
+        if (!stillWanted()) {
+          await removeQuietly(folder);
+          return 'dropped';
+        }
+        current.files[key] = {
+          key,
+          server: slimOf(server),
+          path,
+          name,
+          size,
+          etag,
+          localUri: target,
+          savedAt: Date.now(),
+          rootKey: rootKey ?? null,
+        };
+        return 'saved';
+      } catch (error) {
+        if (stillWanted()) throw error;
+        // Removed while downloading: the half-written folder goes with it.
+        await removeQuietly(folder);
+        return 'dropped';
+      }
+    } finally {
+      reservedFolders.delete(key);
+    }
+  });
+}
+
+// Folder walks
+
+export interface WalkedFile {
+  path: string;
+  name: string;
+  size: number;
+}
+
+function childPath(folder: string, name: string): string {
+  return folder === '.' || folder === '' ? name : `${folder}/${name}`;
+}
+
+async function walkInto(server: OfflineServer, folder: string, found: WalkedFile[]): Promise<void> {
+  let offset = 0;
+  for (;;) {
+    const page = await listFiles(server, { path: folder, limit: OFFLINE_PAGE_SIZE, offset });
+    const items = Array.isArray(page?.items) ? page.items : [];
+    for (const entry of items) {
+      const path = childPath(folder, entry.name);
+      if (entry.type === 'dir') await walkInto(server, path, found);
+      else found.push({ path, name: entry.name, size: Number(entry.size) || 0 });
+      if (found.length > OFFLINE_MAX_FILES) throw new Error(TOO_MANY_FILES);
+    }
+    offset += items.length;
+    const total = typeof page?.total === 'number' ? page.total : 0;
+    if (items.length === 0 || offset >= total) return;
+  }
+}
+
+/** Every file below the folder, depth first; fails past 2000 files or when a listing fails. */
+export async function listFolderFiles(server: OfflineServer, path: string): Promise<WalkedFile[]> {
+  const found: WalkedFile[] = [];
+  await walkInto(server, path, found);
+  return found;
+}
+
+// Keeping and removing
+
+function report(
+  progress: ((done: number, total: number) => void) | undefined,
+  done: number,
+  total: number,
+) {
+  try {
+    progress?.(done, total);
+  } catch {
+    // A progress view that fails must not stop the copies.
+  }
+}
+
+export async function makeAvailableOffline(
+  server: OfflineServer,
+  item: OfflineItem,
+  onProgress?: (done: number, total: number) => void,
+): Promise<OfflineResult> {
+  const current = await ensureIndex();
+  const path = item.path ?? item.name;
+  if (item.type !== 'dir') {
+    report(onProgress, 0, 1);
+    await downloadOne(server, path, item.name, null);
+    await save(current);
+    report(onProgress, 1, 1);
+    return { files: 1, failed: 0 };
+  }
+
+  const files = await listFolderFiles(server, path);
+  const key = offlineKey(server, path);
+  current.folders[key] = {
+    key,
+    server: slimOf(server),
+    path,
+    name: item.name,
+    savedAt: Date.now(),
+  };
+  const folderKept = watchRemovals(key, null);
+  report(onProgress, 0, files.length);
+  let failed = 0;
+  for (let done = 0; done < files.length;) {
+    if (!folderKept()) break;
+    const file = files[done];
+    try {
+      await downloadOne(server, file.path, file.name, key);
+    } catch {
+      failed += 1;
+    }
+    done += 1;
+    report(onProgress, done, files.length);
+    if (done % OFFLINE_SAVE_EVERY === 0) await save(current);
+  }
+  await save(current);
+  return { files: files.length, failed };
+}
+
+function dropFile(current: OfflineIndex, key: string): Promise<void> {
+  const file = current.files[key];
+  noteRemoved(key);
+  if (!file) return Promise.resolve();
+  delete current.files[key];
+  return removeQuietly(folderOf(file.localUri));
+}
+
+async function dropFolder(current: OfflineIndex, key: string): Promise<void> {
+  noteRemoved(key);
+  const inside = Object.values(current.files).filter((file) => file.rootKey === key);
+  delete current.folders[key];
+  await Promise.all(inside.map((file) => dropFile(current, file.key)));
+}
+
+export async function removeOffline(
+  server: KeyedServer,
+  item: Pick<OfflineItem, 'type'> & { path?: string; name?: string },
+): Promise<void> {
+  const current = await ensureIndex();
+  const key = offlineKey(server, item.path ?? item.name ?? '');
+  if (item.type === 'dir' || current.folders[key]) await dropFolder(current, key);
+  else if (current.files[key]) await dropFile(current, key);
+  await save(current);
+}
+
+export async function removeOfflineByKey(key: string): Promise<void> {
+  const current = await ensureIndex();
+  if (current.folders[key]) {
+    await dropFolder(current, key);
+    await save(current);
+  } else if (current.files[key]) {
+    await dropFile(current, key);
+    await save(current);
+  }
+}
+
+// Sync
+
+/** True on Wi-Fi, false on any other network, null when the network state cannot be read. */
+export async function isOnWifi(): Promise<boolean | null> {
+  try {
+    const state = await getNetworkState();
+    if (state.type === 'unknown') return null;
+    return state.type === 'wifi';
+  } catch {
+    return null;
+  }
+}
+
+/** Completes stored copies once per sync, so a long list asks the saved PCs once per PC. */
+function storedResolver(): (slim: StoredServer) => Promise<ServerRecord> {
+  const done = new Map<string, Promise<ServerRecord>>();
+  return (slim) => {
+    const id = `${slim.id ?? ''}|${slim.shareId ?? ''}`;
+    let found = done.get(id);
+    if (!found) {
+      found = resolveStoredServer(slim);
+      done.set(id, found);
+    }
+    return found;
+  };
+}
+
+async function runSync(force: boolean): Promise<OfflineSyncResult> {
+  const current = await ensureIndex();
+  if (!force) {
+    const wifi = await isOnWifi();
+    if (wifi === false) return { skipped: 'not on Wi-Fi' };
+    if (wifi === null) return { skipped: 'network type unknown' };
+  }
+  const counts = { checked: 0, updated: 0, added: 0, failed: 0 };
+  const resolve = storedResolver();
+
+  for (const folder of Object.values(current.folders)) {
+    if (current.folders[folder.key] !== folder) continue;
+    const folderKept = watchRemovals(folder.key, null);
+    let server: ServerRecord;
+    let files: WalkedFile[];
+    try {
+      server = await resolve(folder.server);
+      files = await listFolderFiles(server, folder.path);
+    } catch {
+      counts.failed += 1;
+      continue;
+    }
+    for (const file of files) {
+      if (!folderKept()) break;
+      if (current.files[offlineKey(folder.server, file.path)]) continue;
+      try {
+        const outcome = await downloadOne(server, file.path, file.name, folder.key);
+        if (outcome === 'saved') counts.added += 1;
+      } catch {
+        counts.failed += 1;
+      }
+    }
+  }
+
+  for (const key of Object.keys(current.files)) {
+    const stored = current.files[key];
+    if (!stored) continue;
+    counts.checked += 1;
+    let server: ServerRecord;
+    try {
+      server = await resolve(stored.server);
+    } catch {
+      continue;
+    }
+    const remote = await statRemote(server, stored.path);
+    const now = current.files[key];
+    if (!remote || !now || !remote.etag || remote.etag === now.etag) continue;
+    try {
+      const outcome = await downloadOne(server, now.path, now.name, now.rootKey);
+      if (outcome === 'saved') counts.updated += 1;
+    } catch {
+      counts.failed += 1;
+    }
+  }
+
+  await save(current);
+  return counts;
+}
+
+export async function syncOffline({
+  force = false,
+}: { force?: boolean } = {}): Promise<OfflineSyncResult> {
+  if (syncing) return { skipped: 'already syncing' };
+  syncing = true;
+  try {
+    return await runSync(force);
+  } finally {
+    syncing = false;
+  }
+}
+
+// Automatic re-sync
+
+let autoStarted = false;
+let lastAttemptAt = 0;
+
+async function autoAttempt(): Promise<void> {
+  if (!isForeground() || Date.now() - lastAttemptAt < OFFLINE_AUTO_INTERVAL_MS) return;
+  lastAttemptAt = Date.now();
+  try {
+    const result = await syncOffline();
+    if (result.skipped === undefined && (result.updated !== 0 || result.added !== 0)) {
+      console.log(`[Orvanta][offline] re-synced: ${result.updated} updated, ${result.added} new`);
+    }
+  } catch (error) {
+    console.warn(
+      '[Orvanta][offline] auto sync failed:',
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+}
+
+/** Syncs on Wi-Fi 8 s after the first call and on each return to the foreground, at most every 30 minutes. */
+export function startOfflineAutoSync(): void {
+  if (autoStarted) return;
+  autoStarted = true;
+  onForegroundChange((foreground) => {
+    if (foreground) void autoAttempt();
+  });
+  setTimeout(() => void autoAttempt(), OFFLINE_AUTO_DELAY_MS);
+}
+
+// The index is read as soon as the process loads the store, so list rows can ask at once.
+void ensureIndex().catch(() => undefined);
