@@ -1,4 +1,5 @@
 import { startWidgetBridge } from '../core/store/widget';
+import { startClipboardAutoSync } from '../sync/clipboard';
 
 let started = false;
 
@@ -6,5 +7,6 @@ let started = false;
 export function startServicesOnce(): void {
   if (started) return;
   started = true;
+  void startClipboardAutoSync();
   startWidgetBridge();
 }

@@ -208,7 +208,8 @@ export function getClipboardHistory(): ClipboardHistoryItem[] {
 }
 
 export function addClipboardHistory(dir: 'up' | 'down', text: string): void {
-  guarded('clipboardHistoryAdd', [dir, text]);
+  // A native failure message may quote the text; clipboard texts never reach a log line.
+  guarded('clipboardHistoryAdd', [dir, text], [text]);
 }
 
 export function clearClipboardHistory(): void {
