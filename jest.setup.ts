@@ -6,12 +6,15 @@ import { appStateTesting } from './src/platform/testing/appState';
 import { cameraTesting } from './src/platform/testing/camera';
 import { clipboardTesting } from './src/platform/testing/clipboard';
 import { deviceTesting } from './src/platform/testing/device';
+import { documentPickerTesting } from './src/platform/testing/documentPicker';
 import { fsTesting } from './src/platform/testing/fileSystem';
 import { hapticsTesting } from './src/platform/testing/haptics';
+import { imageViewTesting } from './src/platform/testing/imageView';
 import { kvTesting } from './src/platform/testing/kv';
 import { linkingTesting } from './src/platform/testing/linking';
 import { netTesting } from './src/platform/testing/netInfo';
 import { secureTesting } from './src/platform/testing/secureStore';
+import { videoThumbnailsTesting } from './src/platform/testing/videoThumbnails';
 
 const node = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, node);
@@ -36,6 +39,13 @@ jest.mock('./src/platform/fileSystem', () =>
   jest.requireActual('./src/platform/testing/fileSystem'),
 );
 jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/testing/camera'));
+jest.mock('./src/platform/documentPicker', () =>
+  jest.requireActual('./src/platform/testing/documentPicker'),
+);
+jest.mock('./src/platform/imageView', () => jest.requireActual('./src/platform/testing/imageView'));
+jest.mock('./src/platform/videoThumbnails', () =>
+  jest.requireActual('./src/platform/testing/videoThumbnails'),
+);
 // No native modules unless a test puts a stand-in in place.
 jest.mock('./src/platform/native/lookup', () =>
   jest.requireActual('./src/platform/native/registry'),
@@ -52,6 +62,9 @@ beforeEach(() => {
   linkingTesting.reset();
   alertsTesting.reset();
   cameraTesting.reset();
+  documentPickerTesting.reset();
+  imageViewTesting.reset();
+  videoThumbnailsTesting.reset();
 });
 
 afterEach(() => {
