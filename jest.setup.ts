@@ -7,6 +7,7 @@ import { cameraTesting } from './src/platform/testing/camera';
 import { clipboardTesting } from './src/platform/testing/clipboard';
 import { deviceTesting } from './src/platform/testing/device';
 import { documentPickerTesting } from './src/platform/testing/documentPicker';
+import { documentPickerTesting } from './src/platform/testing/documentPicker';
 import { fsTesting } from './src/platform/testing/fileSystem';
 import { hapticsTesting } from './src/platform/testing/haptics';
 import { imageViewTesting } from './src/platform/testing/imageView';
@@ -42,6 +43,9 @@ jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/test
 jest.mock('./src/platform/documentPicker', () =>
   jest.requireActual('./src/platform/testing/documentPicker'),
 );
+jest.mock('./src/platform/documentPicker', () =>
+  jest.requireActual('./src/platform/testing/documentPicker'),
+);
 jest.mock('./src/platform/imageView', () => jest.requireActual('./src/platform/testing/imageView'));
 jest.mock('./src/platform/videoThumbnails', () =>
   jest.requireActual('./src/platform/testing/videoThumbnails'),
@@ -62,6 +66,7 @@ beforeEach(() => {
   linkingTesting.reset();
   alertsTesting.reset();
   cameraTesting.reset();
+  documentPickerTesting.reset();
   documentPickerTesting.reset();
   imageViewTesting.reset();
   videoThumbnailsTesting.reset();

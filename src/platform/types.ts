@@ -96,6 +96,14 @@ export interface UploadTask {
   cancel(): void;
 }
 
+/** A file chosen in the document picker; `uri` may be a content address, not a plain file. */
+export interface PickedDocument {
+  uri: string;
+  name: string;
+  size: number | null;
+  mimeType: string | null;
+}
+
 export const UPLOAD_CANCELLED = 'Upload cancelled';
 
 export function abortError(message: string): Error {

@@ -1,0 +1,50 @@
+/** Name rules of the browser's actions: typed names, file names made safe, playable types. */
+
+/** Why a typed name (rename, new folder) is refused, or null when it may go to the PC. */
+export function typedNameProblem(text: string): string | null {
+  const name = text.trim();
+  if (name === '') return 'Type a name first.';
+  if (name === '.' || name === '..') return 'That name is reserved. Choose another one.';
+  if (name.includes('/') || name.includes('\\')) {
+    return 'A name can\'t contain "/" or "\\". Choose another one.';
+  }
+  return null;
+}
+
+/** Every character other than A-Z, a-z, 0-9, "_", "." and "-" becomes "_". */
+export function safeName(name: string): string {
+  return name.replace(/[^A-Za-z0-9_.-]/g, '_');
+}
+
+let staged = 0;
+
+/**
+ * "<prefix>_<ms>_<n>_<safe name>": the counter keeps two files with the same safe name picked
+ * in the same millisecond from landing on one staging copy.
+ */
+export function stagingName(prefix: string, name: string, now: number = Date.now()): string {
+  staged += 1;
+  return `${prefix}_${now}_${staged}_${safeName(name)}`;
+}
+
+export const STREAMABLE_EXTENSIONS: readonly string[] = [
+  'mp4',
+  'mov',
+  'm4v',
+  'webm',
+  'avi',
+  'mkv',
+  'mp3',
+  'wav',
+  'aac',
+  'm4a',
+  'flac',
+  'ogg',
+];
+
+export function isStreamable(entry: { name: string; type: string }): boolean {
+  if (entry.type !== 'file') return false;
+  const dot = entry.name.lastIndexOf('.');
+  if (dot < 0) return false;
+  return STREAMABLE_EXTENSIONS.includes(entry.name.slice(dot + 1).toLowerCase());
+}

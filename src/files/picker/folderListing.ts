@@ -1,0 +1,31 @@
+/** What the folder picker asks of the PC, and how it tells records and replies apart. */
+import { listFiles } from '../../core/api/pc';
+import { ApiError } from '../../core/api/errors';
+import type { FileEntry, ServerRecord } from '../../core/types';
+
+/** The picker asks for this many entries of a folder, files included, and no further page. */
+export const PICKER_LIMIT = 200;
+
+export const LOAD_FAILED = 'Could not load folders';
+
+/** The picker follows a PC's share, not a record object: a re-render's copy is the same one. */
+export function pickerKey(server: Pick<ServerRecord, 'id' | 'ip' | 'port' | 'shareId'>): string {
+  return [server.id ?? '', server.ip, server.port, server.shareId ?? ''].join('|');
+}
+
+/** A child's share-relative path: the name alone under the root. */
+export function childPath(current: string, name: string): string {
+  return current === '.' || current === '' ? name : `${current}/${name}`;
+}
+
+export type FolderReply = { ok: true; folders: FileEntry[] } | { ok: false; error: string };
+
+export async function listFolders(server: ServerRecord, path: string): Promise<FolderReply> {
+  try {
+    const listing = await listFiles(server, { path, limit: PICKER_LIMIT });
+    const items = Array.isArray(listing.items) ? listing.items : [];
+    return { ok: true, folders: items.filter((item) => item.type === 'dir') };
+  } catch (error) {
+    return { ok: false, error: error instanceof ApiError ? error.message : LOAD_FAILED };
+  }
+}
