@@ -359,7 +359,7 @@ describe('live changes', () => {
     answers(7, 7, 3, 3);
     const onChange = jest.fn();
     const follower = startLiveChanges(pc, onChange);
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(5000);
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(changes.mock.calls.map((c) => c[1])).toEqual([0, 7, 7, 3, 3]);
     follower.stop();
@@ -369,8 +369,34 @@ describe('live changes', () => {
     answers(0, 1);
     const onChange = jest.fn();
     const follower = startLiveChanges(pc, onChange);
-    await jest.advanceTimersByTimeAsync(0);
+    // The quick first answer of 0 is no change, so the next ask waits out the floor.
+    await jest.advanceTimersByTimeAsync(1000);
     expect(onChange).toHaveBeenCalledTimes(1);
+    follower.stop();
+  });
+
+  it('waits out a 1 s floor after a quick answer without a change, and asks at once after a change', async () => {
+    // An older PC or a proxy that answers at once instead of holding the request.
+    const at = answers(5, 5, 5, 6, 6);
+    const t0 = Date.now();
+    const onChange = jest.fn();
+    const follower = startLiveChanges(pc, onChange);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(at.map((t) => t - t0)).toEqual([0, 0, 1000, 2000, 2000, 3000]);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    follower.stop();
+  });
+
+  it('asks again at once when a held long poll ends without a change', async () => {
+    const at: number[] = [];
+    changes.mockImplementation(() => {
+      at.push(Date.now());
+      return new Promise((resolve) => setTimeout(() => resolve(5), 25000));
+    });
+    const t0 = Date.now();
+    const follower = startLiveChanges(pc, jest.fn());
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(at.map((t) => t - t0)).toEqual([0, 25000, 50000]);
     follower.stop();
   });
 

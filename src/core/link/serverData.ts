@@ -26,6 +26,8 @@ export const QUICK_ATTEMPT_MS = 5000;
 export const SLOW_POLL_MS = 30000;
 export const BACKGROUND_NAP_MS = 1500;
 export const NO_LONG_POLL_MS = 20000;
+/** The least time between change requests when the PC answers at once without a change. */
+export const CHANGES_FLOOR_MS = 1000;
 
 export const LOAD_FAILED = 'Could not reach your PC';
 
@@ -138,15 +140,24 @@ export function startLiveChanges(server: ServerRecord, onChange: () => void): Li
         continue;
       }
       controller = new AbortController();
+      const askedAt = Date.now();
       try {
         const v = await waitForChanges(server, last, controller.signal);
         if (!running) return;
         failures = 0;
+        const changed = v !== last;
         // The first answer only tells the counter; any later difference is a change, also a
         // smaller counter after the PC restarted.
-        if (heard && v !== last) notify();
+        if (heard && changed) notify();
         heard = true;
         last = v;
+        // A PC or proxy that answers at once instead of holding the request would be asked
+        // again and again; a real long poll only answers quickly with a change.
+        const early = CHANGES_FLOOR_MS - (Date.now() - askedAt);
+        if (!changed && early > 0) {
+          controller = null;
+          await nap(early);
+        }
       } catch (error) {
         if (!running) return;
         if (isNotFound(error)) {
