@@ -1,0 +1,510 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+
+import type { ServerRecord } from '../core/types';
+import type { Sim } from '../../sim/server';
+import { simForTests } from '../../sim/testing';
+
+type Offline = typeof import('./offline');
+type Kv = typeof import('../platform/testing/kv');
+type Servers = typeof import('../core/store/servers');
+type Net = typeof import('../platform/testing/netInfo');
+type Fs = typeof import('../platform/testing/fileSystem');
+
+interface Phone {
+  offline: Offline;
+  kv: Kv;
+  servers: Servers;
+  net: Net;
+  fs: Fs;
+}
+
+const opened: Phone[] = [];
+
+/** A freshly started app process over a store holding `stored` (the key-value texts). */
+function freshPhone(
+  stored: Record<string, string> = {},
+  secrets: Record<string, string> = {},
+): Phone {
+  let phone!: Phone;
+  jest.isolateModules(() => {
+    const kv: Kv = jest.requireActual('../platform/testing/kv');
+    for (const [key, text] of Object.entries(stored)) void kv.setItem(key, text);
+    const secure: typeof import('../platform/testing/secureStore') = jest.requireActual(
+      '../platform/testing/secureStore',
+    );
+    for (const [key, text] of Object.entries(secrets)) void secure.setSecret(key, text);
+    phone = {
+      offline: jest.requireActual('./offline'),
+      kv,
+      servers: jest.requireActual('../core/store/servers'),
+      net: jest.requireActual('../platform/testing/netInfo'),
+      fs: jest.requireActual('../platform/testing/fileSystem'),
+    };
+  });
+  opened.push(phone);
+  return phone;
+}
+
+let sim: Sim;
+simForTests((s) => (sim = s), { resetAfterEach: true });
+
+afterEach(() => {
+  for (const phone of opened.splice(0)) phone.fs.fsTesting.dispose();
+});
+
+let folderCount = 0;
+/** A folder of its own on the PC under the Documents share, filled with `files` (path → text). */
+function pcFolder(files: Record<string, string>): string {
+  folderCount += 1;
+  const name = `case-${folderCount}-${Date.now()}`;
+  for (const [rel, text] of Object.entries(files)) writePc(`${name}/${rel}`, text);
+  return name;
+}
+
+function writePc(rel: string, text: string, mtime?: Date): void {
+  const abs = nodePath.join(sim.root, 'Documents', rel);
+  fs.mkdirSync(nodePath.dirname(abs), { recursive: true });
+  fs.writeFileSync(abs, text);
+  if (mtime) fs.utimesSync(abs, mtime, mtime);
+}
+
+function pc(): ServerRecord {
+  return {
+    id: 'srv_1',
+    name: 'Office',
+    ip: '127.0.0.1',
+    port: sim.port,
+    token: sim.token,
+    shareId: 'documents',
+    shareName: 'Documents',
+    deleteAllowed: false,
+  };
+}
+
+async function pairedPhone(): Promise<Phone> {
+  const phone = freshPhone();
+  const { shareId: _s, shareName: _n, deleteAllowed: _d, ...saved } = pc();
+  await phone.servers.saveServer(saved);
+  return phone;
+}
+
+const readLocal = (uri: string) => fs.readFileSync(uri.replace(/^file:\/\//, ''), 'utf8');
+const existsLocal = (uri: string) => fs.existsSync(uri.replace(/^file:\/\//, ''));
+const downloads = () => sim.requests.filter((r) => r.path === '/api/download');
+
+describe('keeping a file offline', () => {
+  it('downloads the copy under its safe name, records it without token and keeps it after a restart', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'a b?.txt': 'hello' });
+    const path = `${folder}/a b?.txt`;
+    const progress: [number, number][] = [];
+
+    const result = await phone.offline.makeAvailableOffline(
+      pc(),
+      { name: 'a b?.txt', type: 'file', path },
+      (done, total) => progress.push([done, total]),
+    );
+
+    expect(result).toEqual({ files: 1, failed: 0 });
+    expect(progress).toEqual([
+      [0, 1],
+      [1, 1],
+    ]);
+    const entry = phone.offline.getOfflineEntrySync(pc(), path);
+    expect(entry).toMatchObject({
+      key: `srv_1|documents|${path}`,
+      name: 'a b?.txt',
+      path,
+      size: 5,
+      rootKey: null,
+      server: {
+        id: 'srv_1',
+        ip: '127.0.0.1',
+        port: sim.port,
+        name: 'Office',
+        shareId: 'documents',
+        shareName: 'Documents',
+        deleteAllowed: false,
+      },
+    });
+    expect(entry?.etag).toMatch(/.+/);
+    expect(entry?.server).not.toHaveProperty('token');
+    expect(entry?.server).not.toHaveProperty('uploadsAllowed');
+    expect(entry?.localUri).toMatch(/\/offline\/[0-9a-z]+\/a_b_\.txt$/);
+    expect(readLocal(entry!.localUri)).toBe('hello');
+    expect(downloads()[0].query).toContain('purpose=preview');
+    expect(downloads()[0].headers['x-auth-token']).toBe(sim.token);
+
+    const stored = phone.kv.kvTesting.snapshot();
+    expect(stored['orvanta.offline.v1']).not.toContain(sim.token);
+    const restarted = freshPhone(stored);
+    expect(restarted.offline.getOfflineEntrySync(pc(), path)).toBeNull();
+    expect(await restarted.offline.getOfflineIndex()).toEqual(
+      await phone.offline.getOfflineIndex(),
+    );
+    expect(restarted.offline.getOfflineEntrySync(pc(), path)).toEqual(entry);
+    expect(await restarted.offline.offlineUsageBytes()).toBe(5);
+  });
+
+  it('fails with the status, leaves no staging file and keeps the earlier copy', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'x.txt': 'first' });
+    const item = { name: 'x.txt', type: 'file' as const, path: `${folder}/x.txt` };
+    await phone.offline.makeAvailableOffline(pc(), item);
+    const before = phone.offline.getOfflineEntrySync(pc(), item.path)!;
+
+    sim.fail({ count: 1, status: 503, path: '/api/download' });
+    await expect(phone.offline.makeAvailableOffline(pc(), item)).rejects.toThrow(
+      'Download failed (503)',
+    );
+    expect(phone.offline.getOfflineEntrySync(pc(), item.path)).toEqual(before);
+    expect(readLocal(before.localUri)).toBe('first');
+    expect(existsLocal(before.localUri.replace(/[^/]+$/, '.part'))).toBe(false);
+  });
+
+  it('answers nothing for a record without a share', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'x.txt': 'x' });
+    await phone.offline.makeAvailableOffline(pc(), {
+      name: 'x.txt',
+      type: 'file',
+      path: `${folder}/x.txt`,
+    });
+    const { shareId: _s, ...noShare } = pc();
+    expect(phone.offline.getOfflineEntrySync(noShare, `${folder}/x.txt`)).toBeNull();
+    expect(phone.offline.isFolderOfflineSync(noShare, folder)).toBe(false);
+  });
+
+  it('runs one download per key at a time, so two keeps of one file both land', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'same.txt': 'same' });
+    const item = { name: 'same.txt', type: 'file' as const, path: `${folder}/same.txt` };
+    sim.delay({ count: 2, ms: 150, path: '/api/download' });
+
+    const both = await Promise.allSettled([
+      phone.offline.makeAvailableOffline(pc(), item),
+      phone.offline.makeAvailableOffline(pc(), item),
+    ]);
+
+    expect(both.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+    const entry = phone.offline.getOfflineEntrySync(pc(), item.path)!;
+    expect(readLocal(entry.localUri)).toBe('same');
+  });
+
+  it('gives keys whose folder names collide folders of their own', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ Aa: 'first file', BB: 'second file' });
+    const first = { name: 'Aa', type: 'file' as const, path: `${folder}/Aa` };
+    const second = { name: 'BB', type: 'file' as const, path: `${folder}/BB` };
+    expect(phone.offline.hashOf(`srv_1|documents|${first.path}`)).toBe(
+      phone.offline.hashOf(`srv_1|documents|${second.path}`),
+    );
+
+    await phone.offline.makeAvailableOffline(pc(), first);
+    await phone.offline.makeAvailableOffline(pc(), second);
+    const a = phone.offline.getOfflineEntrySync(pc(), first.path)!;
+    const b = phone.offline.getOfflineEntrySync(pc(), second.path)!;
+    expect(a.localUri.replace(/[^/]+$/, '')).not.toBe(b.localUri.replace(/[^/]+$/, ''));
+
+    await phone.offline.removeOffline(pc(), first);
+    expect(existsLocal(a.localUri)).toBe(false);
+    expect(readLocal(b.localUri)).toBe('second file');
+
+    // Downloaded again, the second key keeps its own folder.
+    await phone.offline.makeAvailableOffline(pc(), first);
+    await phone.offline.makeAvailableOffline(pc(), second);
+    expect(phone.offline.getOfflineEntrySync(pc(), second.path)!.localUri).toBe(b.localUri);
+    expect(readLocal(phone.offline.getOfflineEntrySync(pc(), first.path)!.localUri)).toBe(
+      'first file',
+    );
+  });
+});
+
+describe('keeping a folder offline', () => {
+  it('walks depth first, saves at 10, 20 and the end, and records the folder', async () => {
+    const files: Record<string, string> = {};
+    for (let i = 1; i <= 12; i++) files[`root-${String(i).padStart(2, '0')}.txt`] = `r${i}`;
+    for (let i = 1; i <= 13; i++) files[`inner/deep-${String(i).padStart(2, '0')}.txt`] = `d${i}`;
+    const folder = pcFolder(files);
+    const phone = await pairedPhone();
+    await phone.offline.getOfflineIndex();
+    const saves: number[] = [];
+    phone.offline.subscribeOffline((index) => saves.push(Object.keys(index.files).length));
+    const progress: number[] = [];
+
+    const result = await phone.offline.makeAvailableOffline(
+      pc(),
+      { name: 'Case', type: 'dir', path: folder },
+      (done, total) => progress.push(done === 0 ? -total : done),
+    );
+
+    expect(result).toEqual({ files: 25, failed: 0 });
+    expect(saves).toEqual([10, 20, 25]);
+    expect(progress[0]).toBe(-25);
+    const index = await phone.offline.getOfflineIndex();
+    // Folders come first in a listing, and each is walked before the rest of its page.
+    expect(Object.values(index.files).map((f) => f.path)).toEqual([
+      ...Array.from(
+        { length: 13 },
+        (_, i) => `${folder}/inner/deep-${String(i + 1).padStart(2, '0')}.txt`,
+      ),
+      ...Array.from(
+        { length: 12 },
+        (_, i) => `${folder}/root-${String(i + 1).padStart(2, '0')}.txt`,
+      ),
+    ]);
+    const key = `srv_1|documents|${folder}`;
+    expect(Object.values(index.files).every((f) => f.rootKey === key)).toBe(true);
+    expect(index.folders[key]).toMatchObject({ key, path: folder, name: 'Case' });
+    expect(phone.offline.isFolderOfflineSync(pc(), folder)).toBe(true);
+    expect(await phone.offline.offlineUsageBytes()).toBe(
+      Object.values(files).reduce((n, t) => n + t.length, 0),
+    );
+  });
+
+  it('records an empty folder', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({});
+    fs.mkdirSync(nodePath.join(sim.root, 'Documents', folder), { recursive: true });
+    expect(
+      await phone.offline.makeAvailableOffline(pc(), { name: 'E', type: 'dir', path: folder }),
+    ).toEqual({ files: 0, failed: 0 });
+    expect(phone.offline.isFolderOfflineSync(pc(), folder)).toBe(true);
+  });
+
+  it('accepts 2000 files and refuses 2001 without recording anything', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({});
+    const dir = nodePath.join(sim.root, 'Documents', folder);
+    fs.mkdirSync(nodePath.join(dir, 'more'), { recursive: true });
+    for (let i = 0; i < 2000; i++) fs.writeFileSync(nodePath.join(dir, 'more', `f${i}.txt`), '');
+
+    const walked = await phone.offline.listFolderFiles(pc(), folder);
+    expect(walked).toHaveLength(2000);
+    expect(walked[0]).toEqual({ path: `${folder}/more/f0.txt`, name: 'f0.txt', size: 0 });
+
+    fs.writeFileSync(nodePath.join(dir, 'one-more.txt'), '');
+    sim.clearRequests();
+    await expect(
+      phone.offline.makeAvailableOffline(pc(), { name: 'Big', type: 'dir', path: folder }),
+    ).rejects.toThrow('Folder has more than 2000 files -- pick a smaller folder');
+    expect(await phone.offline.getOfflineIndex()).toEqual({ files: {}, folders: {} });
+    expect(downloads()).toHaveLength(0);
+    expect(phone.kv.kvTesting.snapshot()['orvanta.offline.v1']).toBeUndefined();
+  });
+
+  it('hands a failing listing to the caller and records nothing', async () => {
+    const phone = await pairedPhone();
+    await expect(
+      phone.offline.makeAvailableOffline(pc(), {
+        name: 'Gone',
+        type: 'dir',
+        path: 'no-such-folder',
+      }),
+    ).rejects.toMatchObject({ status: 404 });
+    expect(await phone.offline.getOfflineIndex()).toEqual({ files: {}, folders: {} });
+  });
+
+  it('takes over copies inside it, and its removal drops them all', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'one.txt': '1', 'two.txt': '2' });
+    await phone.offline.makeAvailableOffline(pc(), {
+      name: 'two.txt',
+      type: 'file',
+      path: `${folder}/two.txt`,
+    });
+    const alone = phone.offline.getOfflineEntrySync(pc(), `${folder}/two.txt`)!;
+    await phone.offline.makeAvailableOffline(pc(), { name: 'F', type: 'dir', path: folder });
+    const inside = phone.offline.getOfflineEntrySync(pc(), `${folder}/one.txt`)!;
+
+    const folderKey = `srv_1|documents|${folder}`;
+    await phone.offline.removeOfflineByKey(folderKey);
+
+    const index = await phone.offline.getOfflineIndex();
+    expect(index.folders).toEqual({});
+    expect(existsLocal(inside.localUri)).toBe(false);
+    // The folder downloaded two again as one of its own, so two went with it.
+    expect(index.files[alone.key]).toBeUndefined();
+    expect(existsLocal(alone.localUri)).toBe(false);
+  });
+
+  it('keeps copies made by themselves inside a folder that goes', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'sub/one.txt': '1', 'keep.txt': 'k' });
+    await phone.offline.makeAvailableOffline(pc(), {
+      name: 'sub',
+      type: 'dir',
+      path: `${folder}/sub`,
+    });
+    await phone.offline.makeAvailableOffline(pc(), {
+      name: 'keep.txt',
+      type: 'file',
+      path: `${folder}/keep.txt`,
+    });
+
+    await phone.offline.removeOffline(pc(), { type: 'dir', path: `${folder}/sub` });
+    const index = await phone.offline.getOfflineIndex();
+    expect(Object.keys(index.files)).toEqual([`srv_1|documents|${folder}/keep.txt`]);
+
+    // Nothing under the key: only a save; by key: nothing at all.
+    const saved = jest.fn();
+    phone.offline.subscribeOffline(saved);
+    await phone.offline.removeOffline(pc(), { type: 'file', path: 'nothing.txt' });
+    await phone.offline.removeOfflineByKey('srv_1|documents|nothing.txt');
+    expect(saved).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('syncing', () => {
+  async function keptSet(phone: Phone) {
+    const folder = pcFolder({ 'a.txt': 'a', 'sub/b.txt': 'b', 'c.txt': 'c' });
+    await phone.offline.makeAvailableOffline(pc(), { name: 'F', type: 'dir', path: folder });
+    await phone.offline.makeAvailableOffline(pc(), {
+      name: 'c.txt',
+      type: 'file',
+      path: `${folder}/c.txt`,
+    });
+    return folder;
+  }
+
+  it('counts checks, fetches new files and downloads changed ones again', async () => {
+    const phone = await pairedPhone();
+    const folder = await keptSet(phone);
+    writePc(`${folder}/a.txt`, 'a changed', new Date(Date.now() + 60000));
+    writePc(`${folder}/sub/new.txt`, 'new');
+    fs.rmSync(nodePath.join(sim.root, 'Documents', folder, 'sub', 'b.txt'));
+
+    const result = await phone.offline.syncOffline({ force: true });
+
+    expect(result).toEqual({ checked: 4, updated: 1, added: 1, failed: 0 });
+    const a = phone.offline.getOfflineEntrySync(pc(), `${folder}/a.txt`)!;
+    expect(readLocal(a.localUri)).toBe('a changed');
+    expect(phone.offline.getOfflineEntrySync(pc(), `${folder}/sub/new.txt`)?.rootKey).toBe(
+      `srv_1|documents|${folder}`,
+    );
+    // A file gone from the PC keeps its copy.
+    expect(phone.offline.getOfflineEntrySync(pc(), `${folder}/sub/b.txt`)).not.toBeNull();
+    const stored = JSON.parse(phone.kv.kvTesting.snapshot()['orvanta.offline.v1']);
+    expect(Object.keys(stored.files)).toHaveLength(4);
+  });
+
+  it('sends stored copies with the saved token to the saved address, never with a stale one', async () => {
+    const phone = await pairedPhone();
+    await keptSet(phone);
+    // The saved PC moved to a new port and a new token; the stored copies still name the old port.
+    const moved = await freshSimOn(phone, 'new-token');
+    const result = await phone.offline.syncOffline({ force: true });
+    expect(result).toMatchObject({ checked: 3, failed: 0 });
+    expect(moved.requests.every((r) => r.headers['x-auth-token'] === 'new-token')).toBe(true);
+    expect(moved.requests.length).toBeGreaterThan(0);
+    await moved.close();
+  });
+
+  it('counts a folder it cannot walk as failed and goes on; a forgotten PC is never asked', async () => {
+    const phone = await pairedPhone();
+    const folder = await keptSet(phone);
+    await phone.offline.makeAvailableOffline(pc(), {
+      name: 'G',
+      type: 'dir',
+      path: `${folder}/sub`,
+    });
+    fs.rmSync(nodePath.join(sim.root, 'Documents', folder, 'sub'), { recursive: true });
+    writePc(`${folder}/d.txt`, 'd');
+
+    // a, c, d and the copy of sub/b that stays although sub is gone.
+    expect(await phone.offline.syncOffline({ force: true })).toEqual({
+      checked: 4,
+      updated: 0,
+      added: 1,
+      failed: 1,
+    });
+
+    await phone.servers.deleteServer('srv_1');
+    sim.clearRequests();
+    expect(await phone.offline.syncOffline({ force: true })).toEqual({
+      checked: 4,
+      updated: 0,
+      added: 0,
+      failed: 2,
+    });
+    expect(sim.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['cellular', { skipped: 'not on Wi-Fi' }],
+    ['unknown', { skipped: 'network type unknown' }],
+  ] as const)('off Wi-Fi (%s) skips unless forced', async (type, skipped) => {
+    const phone = await pairedPhone();
+    await keptSet(phone);
+    phone.net.netTesting.set({ type });
+    sim.clearRequests();
+    expect(await phone.offline.syncOffline()).toEqual(skipped);
+    expect(sim.requests).toHaveLength(0);
+    expect(await phone.offline.syncOffline({ force: true })).toMatchObject({ checked: 3 });
+    phone.net.netTesting.set({ type: 'wifi' });
+    expect(await phone.offline.syncOffline()).toMatchObject({ checked: 3 });
+  });
+
+  it('runs one sync at a time', async () => {
+    const phone = await pairedPhone();
+    await keptSet(phone);
+    const first = phone.offline.syncOffline({ force: true });
+    expect(await phone.offline.syncOffline({ force: true })).toEqual({
+      skipped: 'already syncing',
+    });
+    expect(await first).toMatchObject({ checked: 3 });
+    expect(await phone.offline.syncOffline({ force: true })).toMatchObject({ checked: 3 });
+  });
+
+  it('never brings back a copy removed while its download runs', async () => {
+    const phone = await pairedPhone();
+    const folder = await keptSet(phone);
+    writePc(`${folder}/c.txt`, 'c changed', new Date(Date.now() + 60000));
+    const c = phone.offline.getOfflineEntrySync(pc(), `${folder}/c.txt`)!;
+    sim.clearRequests();
+    sim.delay({ count: 1, ms: 300, path: '/api/download' });
+
+    const sync = phone.offline.syncOffline({ force: true });
+    while (downloads().length === 0) await new Promise((r) => setTimeout(r, 10));
+    await phone.offline.removeOfflineByKey(c.key);
+    const result = await sync;
+
+    expect(result).toMatchObject({ checked: 3, updated: 0, failed: 0 });
+    expect(phone.offline.getOfflineEntrySync(pc(), `${folder}/c.txt`)).toBeNull();
+    expect(existsLocal(c.localUri.replace(/[^/]+$/, ''))).toBe(false);
+    const stored = JSON.parse(phone.kv.kvTesting.snapshot()['orvanta.offline.v1']);
+    expect(stored.files[c.key]).toBeUndefined();
+  });
+
+  it('downloads again a copy kept without a version once the PC reports one', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'v.txt': 'v' });
+    await phone.offline.makeAvailableOffline(pc(), {
+      name: 'v.txt',
+      type: 'file',
+      path: `${folder}/v.txt`,
+    });
+    const index = await phone.offline.getOfflineIndex();
+    const key = `srv_1|documents|${folder}/v.txt`;
+    index.files[key].etag = null;
+
+    expect(await phone.offline.syncOffline({ force: true })).toEqual({
+      checked: 1,
+      updated: 1,
+      added: 0,
+      failed: 0,
+    });
+    expect(index.files[key].etag).toMatch(/.+/);
+  });
+});
+
+/** A second simulated PC standing for the saved PC after it moved port and token. */
+async function freshSimOn(phone: Phone, token: string): Promise<Sim> {
+  const { startSim } = jest.requireActual('../../sim/server') as typeof import('../../sim/server');
+  const moved = await startSim({ token, root: sim.root });
+  await phone.servers.patchServer('srv_1', { port: moved.port });
+  const saved = (await phone.servers.listServers())[0];
+  await phone.servers.saveServer({ ...saved, token });
+  return moved;
+}
