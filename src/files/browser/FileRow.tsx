@@ -1,0 +1,269 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ServerRecord } from '../../core/types';
+import { colors, fonts, fontSize, formatBytes, gradient, radius, spacing } from '../../ui';
+import type { BrowserEntry } from '../browserSlots';
+import { FileThumbnail } from './FileThumbnail';
+
+export const ROW_HEIGHT = 72;
+/** Rows stand 12 apart; the list places them at this pitch without measuring. */
+export const ROW_PITCH = ROW_HEIGHT + 12;
+
+export type ViewMode = 'list' | 'grid';
+
+/** The entry's time as a date, or null when it is missing or unreadable. */
+export function modifiedDate(modified: unknown): Date | null {
+  let ms: number;
+  if (typeof modified === 'number') ms = modified;
+  else if (typeof modified === 'string' && modified.trim()) {
+    ms = /^\d+$/.test(modified.trim()) ? Number(modified) : Date.parse(modified);
+  } else return null;
+  if (!Number.isFinite(ms)) return null;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Hours and minutes for today, else the short month and the day; "" without a usable time. */
+export function modifiedText(modified: unknown, now: Date = new Date()): string {
+  const date = modifiedDate(modified);
+  if (!date) return '';
+  const today =
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate();
+  return today
+    ? date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })
+    : date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+}
+
+export function metaLine(item: BrowserEntry, now?: Date): string {
+  const head = item.type === 'dir' ? 'Folder' : formatBytes(item.size);
+  const time = modifiedText(item.modified, now);
+  return time ? `${head} · ${time}` : head;
+}
+
+export function Check({ on, size = 22 }: { on: boolean; size?: number }) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (!on) return <View testID="check-off" style={[styles.checkOff, round]} />;
+  return (
+    <LinearGradient testID="check-on" colors={gradient} style={[styles.checkOn, round]}>
+      <Ionicons name="checkmark" size={size - 8} color={colors.onAccent} />
+    </LinearGradient>
+  );
+}
+
+export interface FileRowProps {
+  item: BrowserEntry;
+  server?: ServerRecord | null;
+  selected: boolean;
+  selectMode: boolean;
+  onPress: (item: BrowserEntry) => void;
+  onLongPress: (item: BrowserEntry) => void;
+  /** Without it the row has no menu button. */
+  onMenuPress?: (item: BrowserEntry) => void;
+  viewMode: ViewMode;
+  isOffline: boolean;
+}
+
+function OfflineMark({ badge }: { badge?: boolean }) {
+  return (
+    <View
+      accessibilityLabel="Available offline"
+      style={badge ? styles.offlineBadge : styles.offlineInline}
+    >
+      <Ionicons
+        name="cloud-done"
+        size={badge ? 11 : 14}
+        color={badge ? colors.onAccent : colors.success}
+      />
+    </View>
+  );
+}
+
+function FileRowView(props: FileRowProps) {
+  const { item, server, selected, selectMode, viewMode, isOffline } = props;
+  const press = () => props.onPress(item);
+  const longPress = () => props.onLongPress(item);
+  const menu = props.onMenuPress ? () => props.onMenuPress?.(item) : undefined;
+
+  if (viewMode === 'grid') {
+    return (
+      <Pressable
+        onPress={press}
+        onLongPress={longPress}
+        accessibilityLabel={item.name}
+        style={styles.cell}
+      >
+        <View style={[styles.cellFrame, selected && styles.cellFrameOn]}>
+          <FileThumbnail item={item} server={server} size={84} borderRadius={16} />
+          {selected ? <View style={[StyleSheet.absoluteFill, styles.cellTint]} /> : null}
+          {selectMode ? (
+            <View style={styles.cellCheck}>
+              <Check on={selected} />
+            </View>
+          ) : menu ? (
+            <Pressable
+              onPress={menu}
+              accessibilityLabel="More actions"
+              hitSlop={8}
+              style={styles.cellMenu}
+            >
+              <Ionicons name="ellipsis-horizontal" size={14} color={colors.textPrimary} />
+            </Pressable>
+          ) : null}
+          {isOffline ? <OfflineMark badge /> : null}
+        </View>
+        <Text numberOfLines={1} style={[styles.cellName, selected && styles.nameOn]}>
+          {item.name}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <Pressable
+      onPress={press}
+      onLongPress={longPress}
+      accessibilityLabel={item.name}
+      style={[styles.row, selected && styles.rowOn]}
+    >
+      {selectMode ? <Check on={selected} /> : null}
+      <FileThumbnail item={item} server={server} size={48} borderRadius={12} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.name}>
+          {item.name}
+        </Text>
+        <View style={styles.metaRow}>
+          <Text numberOfLines={1} style={styles.meta}>
+            {metaLine(item)}
+          </Text>
+          {isOffline ? <OfflineMark /> : null}
+        </View>
+      </View>
+      {!selectMode && menu ? (
+        <Pressable onPress={menu} accessibilityLabel="More actions" hitSlop={8} style={styles.menu}>
+          <Ionicons name="ellipsis-vertical" size={18} color={colors.textMuted} />
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Handlers and the server record alone never redraw a row. */
+export const FileRow = memo(
+  FileRowView,
+  (a, b) =>
+    a.item === b.item &&
+    a.selected === b.selected &&
+    a.selectMode === b.selectMode &&
+    a.viewMode === b.viewMode &&
+    a.isOffline === b.isOffline,
+);
+
+export function ShimmerBlock({ style }: { style?: object }) {
+  const [opacity] = useState(() => new Animated.Value(0.45));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 0.45, duration: 700, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.block, style, { opacity }]} />;
+}
+
+export function skeletonOpacity(i: number): number {
+  return Math.max(0.25, Number((1 - 0.1 * i).toFixed(2)));
+}
+
+export function SkeletonList({ rows = 8 }: { rows?: number }) {
+  return (
+    <View testID="skeleton-list" style={styles.skeleton}>
+      {Array.from({ length: rows }, (_, i) => (
+        <View key={i} testID="skeleton-row" style={[styles.row, { opacity: skeletonOpacity(i) }]}>
+          <ShimmerBlock style={styles.skThumb} />
+          <View style={styles.texts}>
+            <ShimmerBlock style={styles.skLineLong} />
+            <ShimmerBlock style={styles.skLineShort} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    marginBottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  rowOn: { backgroundColor: colors.accentSoft, borderColor: colors.cyan },
+  texts: { flex: 1, minWidth: 0, gap: 4 },
+  name: { color: colors.textPrimary, fontFamily: fonts.semibold, fontSize: fontSize.md },
+  nameOn: { color: colors.cyan },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  meta: {
+    color: colors.textMuted,
+    fontFamily: fonts.regular,
+    fontSize: fontSize.sm,
+    flexShrink: 1,
+  },
+  menu: { padding: spacing.xs },
+  offlineInline: {},
+  offlineBadge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkOff: { borderWidth: 2, borderColor: colors.textFaint },
+  checkOn: { alignItems: 'center', justifyContent: 'center' },
+  cell: { flex: 1 / 3, alignItems: 'center', paddingVertical: spacing.sm },
+  cellFrame: { borderRadius: 18, borderWidth: 2, borderColor: 'transparent', overflow: 'hidden' },
+  cellFrameOn: { borderColor: colors.cyan },
+  cellTint: { backgroundColor: colors.accentSoft },
+  cellCheck: { position: 'absolute', top: 4, left: 4 },
+  cellMenu: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellName: {
+    marginTop: 6,
+    maxWidth: 96,
+    textAlign: 'center',
+    color: colors.textPrimary,
+    fontFamily: fonts.medium,
+    fontSize: fontSize.sm,
+  },
+  skeleton: { paddingTop: spacing.xs },
+  block: { backgroundColor: colors.surfaceAlt, borderRadius: 6 },
+  skThumb: { width: 48, height: 48, borderRadius: 12 },
+  skLineLong: { width: '58%', height: 12 },
+  skLineShort: { width: '32%', height: 10 },
+});
