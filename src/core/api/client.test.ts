@@ -1,4 +1,6 @@
 import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import type { Sim } from '../../../sim/server';
@@ -276,6 +278,42 @@ describe('request guard', () => {
     await expect(poll).rejects.toMatchObject({ name: 'AbortError' });
     await expect(other).rejects.toMatchObject({ name: 'AbortError' });
     sim.holdChanges(false);
+  });
+
+  it.each([
+    ['the switch goes off', 'HalvoraOffError'],
+    ['the caller aborts', 'AbortError'],
+  ])('stops a reply whose body is still arriving when %s', async (who, name) => {
+    let headSent!: () => void;
+    const sentHead = new Promise<void>((done) => (headSent = done));
+    let dropped!: () => void;
+    const gone = new Promise<void>((done) => (dropped = done));
+    // Headers and half a body, then nothing more.
+    const slow = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"v":');
+      res.on('close', dropped);
+      headSent();
+    });
+    await new Promise<void>((done) => slow.listen(0, '127.0.0.1', done));
+    try {
+      const handle = new AbortController();
+      const target = { ...pc, port: (slow.address() as AddressInfo).port };
+      const reply = waitForChanges(target, 0, handle.signal).catch((error: unknown) => error);
+      await sentHead;
+      await new Promise((done) => setTimeout(done, 50));
+      if (who === 'the caller aborts') handle.abort();
+      else await setMasterEnabled(false);
+      const outcome = await Promise.race([
+        reply,
+        new Promise((done) => setTimeout(() => done('still reading'), 2000)),
+      ]);
+      expect(outcome).toMatchObject({ name });
+      await gone;
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((done) => slow.close(done));
+    }
   });
 
   it("fails at once with the abort failure for a caller's signal that has already fired", async () => {

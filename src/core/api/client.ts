@@ -98,6 +98,11 @@ export function authHeaders(server: Pick<PcServer, 'token'>): Record<string, str
 // Request guard
 
 const inFlight = new Set<AbortController>();
+// Handles the switch aborted, so that a body cut off by it reads as the switch being off.
+const switchedOff = new WeakSet<AbortController>();
+
+type BodyReader = 'text' | 'json' | 'arrayBuffer' | 'blob';
+const BODY_READERS: BodyReader[] = ['text', 'json', 'arrayBuffer', 'blob'];
 
 function platformFetch(url: string, init: RequestInit): Promise<Response> {
   return globalThis.fetch(url, init);
@@ -139,15 +144,54 @@ function send(url: string, init: PcRequestInit): Promise<Response> {
     sent = Promise.reject(error);
   }
   return sent.then(
-    (reply) => {
-      settle();
-      return reply;
-    },
+    (reply) => holdUntilRead(reply, handle, settle),
     (error: unknown) => {
       settle();
       throw error;
     },
   );
+}
+
+/**
+ * The body may still be arriving when the headers are in, so the handle stays registered (and
+ * the caller's signal followed) until the body has been read; a body the switch cut off fails
+ * with `HalvoraOffError`.
+ */
+function holdUntilRead(reply: Response, handle: AbortController, settle: () => void): Response {
+  if (reply.body === null) {
+    settle();
+    return reply;
+  }
+  let read = false;
+  for (const name of BODY_READERS) {
+    const reader = (reply as unknown as Record<BodyReader, unknown>)[name];
+    if (typeof reader !== 'function') continue;
+    const original = reader as () => Promise<unknown>;
+    Object.defineProperty(reply, name, {
+      configurable: true,
+      value: () => {
+        let reading: Promise<unknown>;
+        try {
+          reading = original.call(reply);
+        } catch (error) {
+          reading = Promise.reject(error);
+        }
+        return reading.then(
+          (value) => {
+            if (!read) settle();
+            read = true;
+            return value;
+          },
+          (error: unknown) => {
+            if (!read) settle();
+            read = true;
+            throw switchedOff.has(handle) && isAbortError(error) ? new HalvoraOffError() : error;
+          },
+        );
+      },
+    });
+  }
+  return reply;
 }
 
 /** Refuses while the master switch is off; otherwise sends with an abort handle the switch can fire. */
@@ -163,6 +207,7 @@ export function abortAllRequests(): void {
   const handles = [...inFlight];
   inFlight.clear();
   for (const handle of handles) {
+    switchedOff.add(handle);
     try {
       handle.abort();
     } catch {
@@ -200,7 +245,10 @@ function reworded(error: unknown): unknown {
   return new ApiError(NETWORK_FALLBACK, 0, { network: true, original: text });
 }
 
-/** Sends one PC request with its activity words, through the guard. The reply is not read. */
+/**
+ * Sends one PC request with its activity words, through the guard. The reply is not read; read
+ * its body, since until then the request counts as in flight.
+ */
 export function fetch(url: string, init: PcRequestInit = {}): Promise<Response> {
   const words = requestActivity(init.method, url, init);
   const end = words ? beginActivity(words.words, words.priority) : null;

@@ -106,6 +106,8 @@ export async function checkHealth(
       signal: handle.signal,
     });
     if (reply.status < 200 || reply.status > 299) {
+      // Drained so the request leaves the in-flight set.
+      reply.text().catch(() => undefined);
       throw new ApiError(`Server returned ${reply.status}`);
     }
     const body: unknown = JSON.parse(await reply.text());
