@@ -11,6 +11,7 @@ import { PairCodeScreen } from '../setup/PairCodeScreen';
 import { ScanScreen } from '../setup/ScanScreen';
 import { SettingsScreen } from '../setup/SettingsScreen';
 import { SetupDoneScreen } from '../setup/SetupDoneScreen';
+import { SearchScreen } from '../files/search/SearchScreen';
 import type { RouteName } from './navTypes';
 import { SharesRoute } from './SharesRoute';
 import { withTabBar } from './withTabBar';
@@ -48,4 +49,5 @@ export const ROUTES: RouteEntry[] = [
     name: 'Settings',
     component: withTabBar(SettingsScreen, undefined, { selfDim: true }),
   },
+  { name: 'Search', component: withTabBar(SearchScreen) },
 ];
