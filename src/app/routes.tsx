@@ -12,6 +12,7 @@ import { ScanScreen } from '../setup/ScanScreen';
 import { SettingsScreen } from '../setup/SettingsScreen';
 import { SetupDoneScreen } from '../setup/SetupDoneScreen';
 import { SearchScreen } from '../files/search/SearchScreen';
+import { TrashScreen } from '../files/trash/TrashScreen';
 import type { RouteName } from './navTypes';
 import { SharesRoute } from './SharesRoute';
 import { withTabBar } from './withTabBar';
@@ -50,4 +51,5 @@ export const ROUTES: RouteEntry[] = [
     component: withTabBar(SettingsScreen, undefined, { selfDim: true }),
   },
   { name: 'Search', component: withTabBar(SearchScreen) },
+  { name: 'Trash', component: withTabBar(TrashScreen) },
 ];
