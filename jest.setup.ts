@@ -2,17 +2,22 @@ import { DOWNLOADS_SAVER } from './src/platform/native/downloadsSaver';
 import { HALVORA_NET } from './src/platform/native/halvoraNet';
 import { setNativeModule } from './src/platform/native/registry';
 import { alertsTesting } from './src/platform/testing/alerts';
+import { backgroundTaskTesting } from './src/platform/testing/backgroundTask';
 import { appStateTesting } from './src/platform/testing/appState';
 import { cameraTesting } from './src/platform/testing/camera';
 import { clipboardTesting } from './src/platform/testing/clipboard';
 import { deviceTesting } from './src/platform/testing/device';
 import { documentPickerTesting } from './src/platform/testing/documentPicker';
-import { documentPickerTesting } from './src/platform/testing/documentPicker';
 import { fsTesting } from './src/platform/testing/fileSystem';
+import { folderAccessTesting } from './src/platform/testing/folderAccess';
+import { intentLauncherTesting } from './src/platform/testing/intentLauncher';
+import { notificationsTesting } from './src/platform/testing/notifications';
+import { sharingTesting } from './src/platform/testing/sharing';
 import { hapticsTesting } from './src/platform/testing/haptics';
 import { imageViewTesting } from './src/platform/testing/imageView';
 import { kvTesting } from './src/platform/testing/kv';
 import { linkingTesting } from './src/platform/testing/linking';
+import { mediaTesting } from './src/platform/testing/mediaLibrary';
 import { netTesting } from './src/platform/testing/netInfo';
 import { secureTesting } from './src/platform/testing/secureStore';
 import { videoThumbnailsTesting } from './src/platform/testing/videoThumbnails';
@@ -40,8 +45,11 @@ jest.mock('./src/platform/fileSystem', () =>
   jest.requireActual('./src/platform/testing/fileSystem'),
 );
 jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/testing/camera'));
-jest.mock('./src/platform/documentPicker', () =>
-  jest.requireActual('./src/platform/testing/documentPicker'),
+jest.mock('./src/platform/mediaLibrary', () =>
+  jest.requireActual('./src/platform/testing/mediaLibrary'),
+);
+jest.mock('./src/platform/backgroundTask', () =>
+  jest.requireActual('./src/platform/testing/backgroundTask'),
 );
 jest.mock('./src/platform/documentPicker', () =>
   jest.requireActual('./src/platform/testing/documentPicker'),
@@ -49,6 +57,16 @@ jest.mock('./src/platform/documentPicker', () =>
 jest.mock('./src/platform/imageView', () => jest.requireActual('./src/platform/testing/imageView'));
 jest.mock('./src/platform/videoThumbnails', () =>
   jest.requireActual('./src/platform/testing/videoThumbnails'),
+);
+jest.mock('./src/platform/folderAccess', () =>
+  jest.requireActual('./src/platform/testing/folderAccess'),
+);
+jest.mock('./src/platform/sharing', () => jest.requireActual('./src/platform/testing/sharing'));
+jest.mock('./src/platform/intentLauncher', () =>
+  jest.requireActual('./src/platform/testing/intentLauncher'),
+);
+jest.mock('./src/platform/notifications', () =>
+  jest.requireActual('./src/platform/testing/notifications'),
 );
 // No native modules unless a test puts a stand-in in place.
 jest.mock('./src/platform/native/lookup', () =>
@@ -66,8 +84,13 @@ beforeEach(() => {
   linkingTesting.reset();
   alertsTesting.reset();
   cameraTesting.reset();
+  mediaTesting.reset();
+  backgroundTaskTesting.reset();
   documentPickerTesting.reset();
-  documentPickerTesting.reset();
+  folderAccessTesting.reset();
+  sharingTesting.reset();
+  intentLauncherTesting.reset();
+  notificationsTesting.reset();
   imageViewTesting.reset();
   videoThumbnailsTesting.reset();
 });

@@ -556,15 +556,15 @@ export interface Transfer {
   bytesDone?: number;
   bytesTotal?: number;
   speedBps?: number;
-  etaSeconds?: number;
-  error?: string;
+  etaSeconds?: number | null;
+  error?: string | null;
   retryCount?: number;
   createdAt: number;
   purpose?: 'preview' | 'save';
   relPath?: string;
   savePromptPending?: boolean;
   destDirRel?: string;
-  cleanupUri?: string;
+  cleanupUri?: string | null;
 }
 
 export interface UnlockKeyInfo {

@@ -6,6 +6,7 @@
 import { onMasterOff } from '../core/engine/master';
 import { cancelNativeTransfer } from '../core/engine/net';
 import type { Transfer } from '../core/types';
+import type { DownloadTask } from '../platform/types';
 
 /** The store's live record: the shared fields plus the manager's private working fields. */
 export interface TransferRecord extends Transfer {
@@ -13,7 +14,7 @@ export interface TransferRecord extends Transfer {
   /** The fast path was taken. */
   _native?: boolean;
   /** The HTTP download handle. */
-  _resumable?: { pause(): Promise<unknown> | unknown } | null;
+  _resumable?: (Pick<DownloadTask, 'pause'> & Partial<DownloadTask>) | null;
   /** The HTTP upload task. */
   _uploadTask?: { cancel(): unknown } | null;
   /** A download's start routine, run by the queue and by resume. */
