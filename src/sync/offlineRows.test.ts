@@ -1,4 +1,4 @@
-import type { OfflineFile, OfflineFolder, OfflineIndex } from './offline';
+import type { OfflineFile, OfflineFolder, OfflineIndex, StoredServer } from './offline';
 import {
   fileCountText,
   offlineRows,
@@ -9,7 +9,7 @@ import {
   syncMessage,
 } from './offlineRows';
 
-const docs = {
+const docs: StoredServer = {
   id: 'srv_1',
   ip: '10.0.0.2',
   port: 5299,
