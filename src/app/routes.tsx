@@ -13,6 +13,7 @@ import { SettingsScreen } from '../setup/SettingsScreen';
 import { SetupDoneScreen } from '../setup/SetupDoneScreen';
 import { SearchScreen } from '../files/search/SearchScreen';
 import { TrashScreen } from '../files/trash/TrashScreen';
+import { OfflineScreen } from '../sync/OfflineScreen';
 import type { RouteName } from './navTypes';
 import { SharesRoute } from './SharesRoute';
 import { withTabBar } from './withTabBar';
@@ -52,4 +53,5 @@ export const ROUTES: RouteEntry[] = [
   },
   { name: 'Search', component: withTabBar(SearchScreen) },
   { name: 'Trash', component: withTabBar(TrashScreen) },
+  { name: 'Offline', component: withTabBar(OfflineScreen, undefined, { selfDim: true }) },
 ];

@@ -1,5 +1,6 @@
 import { startWidgetBridge } from '../core/store/widget';
 import { startClipboardAutoSync } from '../sync/clipboard';
+import { startOfflineAutoSync } from '../sync/offline';
 
 let started = false;
 
@@ -8,5 +9,6 @@ export function startServicesOnce(): void {
   if (started) return;
   started = true;
   void startClipboardAutoSync();
+  startOfflineAutoSync();
   startWidgetBridge();
 }
