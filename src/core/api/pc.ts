@@ -122,24 +122,27 @@ export async function checkHealth(
   }
 }
 
-export function getShares(server: PcServer): Promise<Share[]> {
-  return getJson<{ shares?: unknown }>(server, '/api/shares').then((body) =>
+export function getShares(server: PcServer, signal?: AbortSignal | null): Promise<Share[]> {
+  return getJson<{ shares?: unknown }>(server, '/api/shares', { signal }).then((body) =>
     listOf<Share>(body.shares),
   );
 }
 
 /** Best effort: any failure, the off switch included, gives the empty list. */
-export async function getStorage(server: PcServer): Promise<StorageEntry[]> {
+export async function getStorage(
+  server: PcServer,
+  signal?: AbortSignal | null,
+): Promise<StorageEntry[]> {
   try {
-    const body = await getJson<{ storage?: unknown }>(server, '/api/storage');
+    const body = await getJson<{ storage?: unknown }>(server, '/api/storage', { signal });
     return listOf<StorageEntry>(body.storage);
   } catch {
     return [];
   }
 }
 
-export function getServerInfo(server: PcServer): Promise<ServerInfo> {
-  return getJson<ServerInfo>(server, '/api/server-info');
+export function getServerInfo(server: PcServer, signal?: AbortSignal | null): Promise<ServerInfo> {
+  return getJson<ServerInfo>(server, '/api/server-info', { signal });
 }
 
 function counter(value: unknown): number {

@@ -215,6 +215,32 @@ describe('server data loader', () => {
     expect(callTimes(t0)).toHaveLength(4);
   });
 
+  it('gives each load one abort handle, fired at the attempt deadline and on end()', async () => {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const hang = (_server: unknown, signal?: AbortSignal | null) => {
+      signals.push(signal);
+      return never<never>();
+    };
+    shares.mockImplementation(hang);
+    info.mockImplementation(hang);
+    storage.mockImplementation(hang);
+    const l = start(plainPc());
+
+    await jest.advanceTimersByTimeAsync(0);
+    expect(signals).toHaveLength(3);
+    expect(new Set(signals).size).toBe(1);
+    expect(signals[0]?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(signals[0]?.aborted).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(1800);
+    expect(signals).toHaveLength(6);
+    expect(signals[3]).not.toBe(signals[0]);
+    expect(signals[3]?.aborted).toBe(false);
+    l.end();
+    expect(signals[3]?.aborted).toBe(true);
+  });
+
   it('after a first success backs off 30 s doubling to 300 s, and shows the ApiError message', async () => {
     const t0 = Date.now();
     const l = start(plainPc());
@@ -300,7 +326,10 @@ describe('server data loader', () => {
       start(server);
       await jest.advanceTimersByTimeAsync(0);
       expect(server.port).toBe(42000);
-      expect(shares).toHaveBeenCalledWith(expect.objectContaining({ port: 42000 }));
+      expect(shares).toHaveBeenCalledWith(
+        expect.objectContaining({ port: 42000 }),
+        expect.anything(),
+      );
     });
 
     it('does not wait past 4000 ms for the forward, and takes its late port afterwards', async () => {
@@ -309,7 +338,10 @@ describe('server data loader', () => {
       forward.mockReturnValue(late.promise);
       start(server);
       await jest.advanceTimersByTimeAsync(4000);
-      expect(shares).toHaveBeenCalledWith(expect.objectContaining({ port: 41000 }));
+      expect(shares).toHaveBeenCalledWith(
+        expect.objectContaining({ port: 41000 }),
+        expect.anything(),
+      );
       late.resolve({ server: { ...server, port: 43000 }, changed: true });
       await jest.advanceTimersByTimeAsync(0);
       expect(server.port).toBe(43000);

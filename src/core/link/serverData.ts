@@ -308,6 +308,8 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
     pollTimer: ReturnType<typeof setInterval> | null;
     removeForeground: () => void;
     live: LiveChangesHandle | null;
+    /** One abort handle per load still running. */
+    loads: Set<AbortController>;
   }
   let current: Follow | null = null;
 
@@ -341,12 +343,16 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
     const seq = ++loadSeq;
     if (pull) setState({ refreshing: true });
     await openForward(f);
+    if (!f.mounted) return;
     const server = f.server;
     const began = Date.now();
+    // An attempt that is given up on, or a loader that ends, leaves no request open.
+    const handle = new AbortController();
+    f.loads.add(handle);
     const all = Promise.all([
-      getShares(server),
-      getServerInfo(server).catch(() => null),
-      getStorage(server),
+      getShares(server, handle.signal),
+      getServerInfo(server, handle.signal).catch(() => null),
+      getStorage(server, handle.signal),
     ]);
     const quickPhase = !f.everLoaded && began - f.startedAt < QUIET_RETRY_WINDOW_MS;
     let shares: Share[];
@@ -355,8 +361,11 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
     try {
       [shares, info, storage] = await (quickPhase ? withDeadline(all, QUICK_ATTEMPT_MS) : all);
     } catch (error) {
+      handle.abort();
       onFailure(f, seq, error);
       return;
+    } finally {
+      f.loads.delete(handle);
     }
     if (current !== f || seq < okSeq) return;
     okSeq = seq;
@@ -423,6 +432,9 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
     f.pollTimer = null;
     f.live?.stop();
     f.live = null;
+    const loads = [...f.loads];
+    f.loads.clear();
+    for (const handle of loads) handle.abort();
     try {
       f.removeForeground();
     } catch {
@@ -441,6 +453,7 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
       pollTimer: null,
       removeForeground: () => undefined,
       live: null,
+      loads: new Set(),
     };
     current = f;
     f.pollTimer = setInterval(() => {
