@@ -83,6 +83,25 @@ describe('members', () => {
     expect(screen.getByLabelText('Remove pc-office-2')).toBeTruthy();
   });
 
+  it('drops entries without a text name or id, and shows the others', async () => {
+    const { net } = installFakes();
+    household(net);
+    net.household = [
+      ...net.household,
+      null,
+      'pc-den',
+      { id: 'n4' },
+      { name: 'pc-nameless-id' },
+      { id: 5, name: 'pc-number-id' },
+      { id: 'n6', name: 7 },
+    ] as unknown as typeof net.household;
+    serveLimit(net, 5);
+    await renderDevices();
+    expect(screen.getByTestId('member-count')).toHaveTextContent('3 of 5');
+    expect(screen.getByText('Office PC')).toBeTruthy();
+    expect(screen.queryByText(/pc-nameless-id|pc-number-id/)).toBeNull();
+  });
+
   it('shows the count alone for a limit of 0', async () => {
     const { net } = installFakes();
     household(net);

@@ -35,6 +35,7 @@ import {
   countText,
   forgetEnginePcs,
   formatCountdown,
+  householdMembers,
   INVITE_SECONDS,
   inviteErrorText,
   isPcMember,
@@ -128,7 +129,7 @@ export function DevicesScreen({ navigation }: DevicesScreenProps) {
       }
       setPeerNames(peerNamesOf(saved));
       if (list.answer) {
-        setMembers(Array.isArray(list.answer.devices) ? list.answer.devices : []);
+        setMembers(householdMembers(list.answer.devices));
         setSelf(typeof list.answer.self === 'string' ? list.answer.self : '');
       }
       if (typeof config?.maxDevices === 'number') setMaxDevices(config.maxDevices);

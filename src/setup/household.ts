@@ -44,6 +44,22 @@ export function peerNamesOf(servers: readonly ServerRecord[]): Record<string, st
   return names;
 }
 
+/**
+ * The members of the engine's device list. Entries without a text `id` and `name` cannot be
+ * shown or removed, so they are dropped rather than let one odd entry break the screen.
+ */
+export function householdMembers(list: unknown): HouseholdDevice[] {
+  if (!Array.isArray(list)) return [];
+  const members: HouseholdDevice[] = [];
+  for (const entry of list as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { id, name, online } = entry as Record<string, unknown>;
+    if (typeof id !== 'string' || typeof name !== 'string') continue;
+    members.push({ id, name, online: online === true });
+  }
+  return members;
+}
+
 const NUMBER_SUFFIX = /-\d+$/;
 
 export function isPcMember(member: HouseholdDevice): boolean {
