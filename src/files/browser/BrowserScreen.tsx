@@ -1,0 +1,529 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import type { StackNavigation } from '../../app/navTypes';
+import { useLiveChanges } from '../../core/link/serverData';
+import { resolveStoredServer } from '../../core/store/resolveStoredServer';
+import type { ServerRecord } from '../../core/types';
+import { onHardwareBack } from '../../platform/backHandler';
+import { haptic } from '../../platform/haptics';
+import { hasRoute } from '../../setup/routeAvailable';
+import { getOfflineEntrySync, isFolderOfflineSync, subscribeOffline } from '../../sync/offline';
+import {
+  BottomSheet,
+  EmptyState,
+  IconButton,
+  PrimaryButton,
+  ScreenHeader,
+  SheetAction,
+  colors,
+  fonts,
+  fontSize,
+  radius,
+  spacing,
+} from '../../ui';
+import { BROWSER_SLOTS, type BrowserContext, type BrowserEntry } from '../browserSlots';
+import { breadcrumbSegments, lastSegment, parentOf } from '../paths';
+import { headerCount, hiddenCount, visibleEntries } from './entries';
+import { FileRow, SkeletonList, type ViewMode } from './FileRow';
+import { createFolderBrowser, type FolderBrowser, type SortKey } from './folderBrowser';
+
+export interface BrowserScreenProps {
+  route: { params: { server: ServerRecord; path?: string } };
+  navigation: StackNavigation;
+}
+
+const SORTS: { key: SortKey; label: string; chip: string }[] = [
+  { key: 'name', label: 'Name', chip: 'Name' },
+  { key: 'size', label: 'Size', chip: 'Size' },
+  { key: 'date', label: 'Date modified', chip: 'Date' },
+];
+
+const isRoot = (path: string) => path === '.' || path === '';
+
+/** A copy kept with a stored record carries no token: it is completed from the saved PCs. */
+function useResolvedServer(given: ServerRecord): {
+  server: ServerRecord | null;
+  error: string | null;
+} {
+  const needs = !given.token;
+  const [resolved, setResolved] = useState<{ server: ServerRecord | null; error: string | null }>({
+    server: null,
+    error: null,
+  });
+  useEffect(() => {
+    if (!needs) return undefined;
+    let live = true;
+    resolveStoredServer(given)
+      .then((server) => live && setResolved({ server, error: null }))
+      .catch(
+        (e: unknown) =>
+          live && setResolved({ server: null, error: e instanceof Error ? e.message : String(e) }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [given, needs]);
+  return needs ? resolved : { server: given, error: null };
+}
+
+export function BrowserScreen({ route, navigation }: BrowserScreenProps) {
+  const { server, error } = useResolvedServer(route.params.server);
+  if (!server) {
+    return (
+      <View style={styles.page}>
+        <ScreenHeader title={route.params.server.shareName || 'Home'} />
+        {error ? (
+          <EmptyState
+            icon="alert-circle-outline"
+            tone="bad"
+            title="Can't open this folder"
+            sub={error}
+          />
+        ) : (
+          <SkeletonList />
+        )}
+      </View>
+    );
+  }
+  return (
+    <FolderView server={server} startPath={route.params.path ?? '.'} navigation={navigation} />
+  );
+}
+
+interface FolderViewProps {
+  server: ServerRecord;
+  startPath: string;
+  navigation: StackNavigation;
+}
+
+function FolderView({ server, startPath, navigation }: FolderViewProps) {
+  const [browser] = useState<FolderBrowser>(() => createFolderBrowser(server, startPath));
+  const state = useSyncExternalStore(browser.subscribe, browser.getState);
+  const [, bumpOffline] = useReducer((n: number) => n + 1, 0);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [viewMode, setViewMode] = useState<ViewMode>('list');
+  const [sortOpen, setSortOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [menuEntry, setMenuEntry] = useState<BrowserEntry | null>(null);
+  const { height } = useWindowDimensions();
+
+  const { path, raw, total, loading, selectMode, selected, search } = state;
+  const visible = useMemo(() => visibleEntries(raw, path), [raw, path]);
+  const count = headerCount(visible.length, total, hiddenCount(raw));
+  const shareLabel = server.shareName || 'Home';
+  const title = isRoot(path) ? shareLabel : (lastSegment(path) ?? shareLabel);
+  const crumbs = useMemo(() => breadcrumbSegments(path, shareLabel), [path, shareLabel]);
+  const uploadsAllowed = server.uploadsAllowed !== false;
+  const slots = BROWSER_SLOTS;
+
+  useEffect(() => {
+    void browser.openFolder(startPath);
+  }, [browser, startPath]);
+
+  useEffect(() => subscribeOffline(() => bumpOffline()), []);
+
+  const reloadFolder = useCallback(() => browser.reloadFolder(), [browser]);
+  useLiveChanges(server, reloadFolder, !selectMode);
+
+  const openPreview = useCallback(
+    (item: BrowserEntry, stream?: boolean) => {
+      if (!hasRoute(navigation, 'Preview')) return;
+      navigation.navigate('Preview', stream ? { server, item, stream: true } : { server, item });
+    },
+    [navigation, server],
+  );
+
+  const onPress = useCallback(
+    (item: BrowserEntry) => {
+      const s = browser.getState();
+      if (s.selectMode) browser.toggleSelect(item.path);
+      else if (item.type === 'dir') void browser.openFolder(item.path);
+      else openPreview(item);
+    },
+    [browser, openPreview],
+  );
+  const onLongPress = useCallback(
+    (item: BrowserEntry) => browser.startSelect(item.path),
+    [browser],
+  );
+  const onMenuPress = useCallback((item: BrowserEntry) => setMenuEntry(item), []);
+
+  const goUp = useCallback(() => {
+    const current = browser.getState().path;
+    if (isRoot(current)) navigation.goBack();
+    else void browser.openFolder(parentOf(current));
+  }, [browser, navigation]);
+
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        const s = browser.getState();
+        if (s.selectMode) {
+          browser.exitSelect();
+          return true;
+        }
+        if (!searchOpen && !isRoot(s.path)) {
+          void browser.openFolder(parentOf(s.path));
+          return true;
+        }
+        return false;
+      }),
+    [browser, searchOpen],
+  );
+
+  const context = useMemo<BrowserContext>(
+    () => ({
+      server,
+      path,
+      title,
+      entries: visible,
+      selectMode,
+      selected,
+      reloadFolder,
+      clearSelection: () => browser.exitSelect(),
+      removeEntries: (paths) => browser.removeEntries(paths),
+      addEntryFirst: (entry) => browser.addEntryFirst(entry),
+      removeEntry: (entry) => browser.removeEntry(entry),
+      openPreview,
+    }),
+    [server, path, title, visible, selectMode, selected, reloadFolder, browser, openPreview],
+  );
+
+  if (state.shareGone) {
+    return (
+      <View style={styles.page}>
+        <ScreenHeader title="Folder unavailable" />
+        <EmptyState
+          icon="alert-circle-outline"
+          tone="bad"
+          title="This shared folder is no longer available"
+          sub="It may have been removed on the server. Pick another shared folder to continue."
+          action={
+            <PrimaryButton
+              label="Back to shared folders"
+              onPress={() =>
+                navigation.reset({ index: 0, routes: [{ name: 'Shares', params: { server } }] })
+              }
+            />
+          }
+        />
+      </View>
+    );
+  }
+
+  const allSelected = visible.length > 0 && selected.size === visible.length;
+  const selectLink = (
+    <Pressable
+      onPress={() => {
+        haptic('selection');
+        browser.setSelection(allSelected ? [] : visible.map((e) => e.path));
+      }}
+      hitSlop={8}
+    >
+      <Text style={styles.link}>{allSelected ? 'Clear' : 'Select all'}</Text>
+    </Pressable>
+  );
+  const headerRight = (
+    <View style={styles.headerRight}>
+      {hasRoute(navigation, 'Transfers') ? (
+        <IconButton
+          icon="swap-vertical-outline"
+          accessibilityLabel="Transfers"
+          onPress={() => navigation.navigate('Transfers')}
+        />
+      ) : null}
+      {slots.SettingsSheet ? (
+        <IconButton
+          icon="settings-outline"
+          accessibilityLabel="Settings"
+          onPress={() => setSettingsOpen(true)}
+          onLongPress={() => navigation.navigate('Diagnostics')}
+        />
+      ) : null}
+    </View>
+  );
+  const subtitle = loading
+    ? 'Loading…'
+    : `${count} ${count === 1 ? 'item' : 'items'}${uploadsAllowed ? '' : ' · Read-only'}`;
+
+  const sortInfo = SORTS.find((s) => s.key === state.sort) ?? SORTS[0];
+  const arrow = state.order === 'asc' ? 'arrow-up' : 'arrow-down';
+
+  const body = () => {
+    if (loading) return <SkeletonList />;
+    if (state.error) {
+      return (
+        <EmptyState
+          icon="cloud-offline-outline"
+          tone="bad"
+          title="Can't reach your PC"
+          sub={state.error}
+          action={<PrimaryButton label="Try again" onPress={() => void reloadFolder()} />}
+        />
+      );
+    }
+    if (visible.length === 0) {
+      if (search) {
+        return (
+          <EmptyState
+            icon="search-outline"
+            title="No matches"
+            sub={`Nothing here matches "${search}"`}
+          />
+        );
+      }
+      const upload = slots.uploadFromPhone;
+      return (
+        <EmptyState
+          icon="folder-open-outline"
+          title="This folder is empty"
+          sub={
+            uploadsAllowed
+              ? 'Add files from your phone, or drop some in on your PC'
+              : 'Nothing has been shared here yet'
+          }
+          action={
+            uploadsAllowed && upload ? (
+              <PrimaryButton label="Upload files" onPress={() => upload(context)} />
+            ) : undefined
+          }
+        />
+      );
+    }
+    const grid = viewMode === 'grid';
+    return (
+      <FlashList
+        key={viewMode}
+        data={visible}
+        keyExtractor={(item) => item.path}
+        numColumns={grid ? 3 : 1}
+        extraData={selected}
+        drawDistance={3 * height}
+        onEndReachedThreshold={0.5}
+        onEndReached={() => void browser.loadNextPage()}
+        contentContainerStyle={styles.listContent}
+        renderItem={({ item }) => (
+          <FileRow
+            item={item}
+            server={server}
+            selected={selected.has(item.path)}
+            selectMode={selectMode}
+            viewMode={viewMode}
+            isOffline={
+              item.type === 'dir'
+                ? isFolderOfflineSync(server, item.path)
+                : getOfflineEntrySync(server, item.path) !== null
+            }
+            onPress={onPress}
+            onLongPress={onLongPress}
+            onMenuPress={slots.ActionSheet ? onMenuPress : undefined}
+          />
+        )}
+      />
+    );
+  };
+
+  const { ActionSheet, SelectionBar, AddButton, SettingsSheet } = slots;
+  return (
+    <View style={styles.page}>
+      {selectMode ? (
+        <ScreenHeader
+          title={`${selected.size} selected`}
+          subtitle={`of ${visible.length} in this folder`}
+          onBack={() => browser.exitSelect()}
+          right={selectLink}
+        />
+      ) : (
+        <ScreenHeader title={title} subtitle={subtitle} onBack={goUp} right={headerRight} />
+      )}
+      {!selectMode ? (
+        <>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.crumbs}
+            contentContainerStyle={styles.crumbsContent}
+          >
+            {crumbs.map((c, i) => {
+              const last = i === crumbs.length - 1;
+              return (
+                <View key={c.path} style={styles.crumbWrap}>
+                  {i > 0 ? (
+                    <Ionicons name="chevron-forward" size={12} color={colors.textFaint} />
+                  ) : null}
+                  <Pressable onPress={() => void browser.openFolder(c.path)} hitSlop={6}>
+                    <Text style={[styles.crumb, last && styles.crumbOn]} numberOfLines={1}>
+                      {c.label}
+                    </Text>
+                  </Pressable>
+                </View>
+              );
+            })}
+          </ScrollView>
+          <View style={styles.tools}>
+            {searchOpen ? (
+              <View style={[styles.search, styles.searchOpen]}>
+                <Ionicons name="search-outline" size={16} color={colors.textMuted} />
+                <TextInput
+                  autoFocus
+                  value={search}
+                  onChangeText={(text) => browser.setSearch(text)}
+                  placeholder="Search this folder…"
+                  placeholderTextColor={colors.textFaint}
+                  style={styles.searchInput}
+                />
+                <Pressable
+                  accessibilityLabel="Close search"
+                  hitSlop={8}
+                  onPress={() => {
+                    setSearchOpen(false);
+                    browser.setSearch('');
+                  }}
+                >
+                  <Ionicons name="close" size={18} color={colors.textMuted} />
+                </Pressable>
+              </View>
+            ) : (
+              <Pressable style={styles.search} onPress={() => setSearchOpen(true)}>
+                <Ionicons name="search-outline" size={16} color={colors.textMuted} />
+                <Text style={styles.searchHint}>Search this folder</Text>
+              </Pressable>
+            )}
+            <Pressable
+              accessibilityLabel="Sort"
+              style={styles.chip}
+              onPress={() => setSortOpen(true)}
+            >
+              <Text style={styles.chipText}>{sortInfo.chip}</Text>
+              <Ionicons name={arrow} size={14} color={colors.textSecondary} />
+            </Pressable>
+            <IconButton
+              icon={viewMode === 'list' ? 'grid-outline' : 'list-outline'}
+              accessibilityLabel="Switch list or grid"
+              onPress={() => setViewMode((m) => (m === 'list' ? 'grid' : 'list'))}
+            />
+          </View>
+        </>
+      ) : null}
+      <View style={styles.body}>{body()}</View>
+
+      {selectMode && SelectionBar ? <SelectionBar context={context} /> : null}
+      {!selectMode && uploadsAllowed && AddButton ? <AddButton context={context} /> : null}
+      {ActionSheet ? (
+        <ActionSheet context={context} item={menuEntry} onClose={() => setMenuEntry(null)} />
+      ) : null}
+      {SettingsSheet ? (
+        <SettingsSheet
+          visible={settingsOpen}
+          server={server}
+          onClose={() => setSettingsOpen(false)}
+          onDiagnostics={() => navigation.navigate('Diagnostics')}
+          onDisconnect={() => navigation.reset({ index: 0, routes: [{ name: 'Connect' }] })}
+          onNavigate={(name) => {
+            if (hasRoute(navigation, name)) {
+              (navigation.navigate as (r: string, p: object) => void)(name, { server });
+            }
+          }}
+        />
+      ) : null}
+
+      <BottomSheet visible={sortOpen} onClose={() => setSortOpen(false)}>
+        <Text style={styles.sheetTitle}>Sort by</Text>
+        {SORTS.map((s) => {
+          const on = s.key === state.sort;
+          return (
+            <SheetAction
+              key={s.key}
+              icon={on ? arrow : 'swap-vertical-outline'}
+              label={s.label}
+              color={on ? colors.cyan : undefined}
+              right={on ? <Ionicons name="checkmark" size={18} color={colors.cyan} /> : undefined}
+              onPress={() => {
+                setSortOpen(false);
+                browser.chooseSort(s.key);
+              }}
+            />
+          );
+        })}
+        <Text style={styles.sheetHint}>Tap the chosen option again to flip the order</Text>
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  headerRight: { flexDirection: 'row', gap: spacing.xs },
+  link: { color: colors.cyan, fontFamily: fonts.semibold, fontSize: fontSize.md },
+  crumbs: { flexGrow: 0, marginTop: spacing.xs },
+  crumbsContent: { paddingHorizontal: spacing.lg, alignItems: 'center', gap: spacing.xs },
+  crumbWrap: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  crumb: { color: colors.textMuted, fontFamily: fonts.medium, fontSize: fontSize.sm },
+  crumbOn: { color: colors.cyan, fontFamily: fonts.semibold },
+  tools: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  search: {
+    flex: 1,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  searchOpen: { borderColor: colors.cyan },
+  searchHint: { color: colors.textFaint, fontFamily: fonts.regular, fontSize: fontSize.sm },
+  searchInput: {
+    flex: 1,
+    color: colors.textPrimary,
+    fontFamily: fonts.regular,
+    fontSize: fontSize.sm,
+    paddingVertical: 0,
+  },
+  chip: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  chipText: { color: colors.textSecondary, fontFamily: fonts.semibold, fontSize: fontSize.sm },
+  body: { flex: 1, paddingHorizontal: spacing.lg },
+  listContent: { paddingBottom: 120 },
+  sheetTitle: {
+    color: colors.textPrimary,
+    fontFamily: fonts.bold,
+    fontSize: fontSize.lg,
+    marginBottom: spacing.sm,
+  },
+  sheetHint: {
+    color: colors.textMuted,
+    fontFamily: fonts.regular,
+    fontSize: fontSize.sm,
+    marginTop: spacing.sm,
+    textAlign: 'center',
+  },
+});
