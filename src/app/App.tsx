@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DownloadAutoSaver } from '../transfers/DownloadAutoSaver';
 import { colors } from '../ui/theme';
 import { fontsSettled, subscribeFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
@@ -35,6 +36,7 @@ export function App() {
     <GestureRoot style={styles.root} onLayout={hideSplash} testID="app-root">
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <MainApp />
+        <DownloadAutoSaver />
         <StatusBar style="light" />
       </SafeAreaProvider>
     </GestureRoot>

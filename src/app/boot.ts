@@ -3,6 +3,9 @@
 import '../core/engine/master';
 import '../core/api/client';
 
+import { startTransferActivity } from '../transfers/activity';
+import { startTransferNotice } from '../transfers/notice';
+import { startResultNotifications } from '../transfers/notifications';
 import { initTransferManager } from '../transfers/store';
 
 let booted = false;
@@ -12,6 +15,10 @@ export function initProcess(): void {
   if (booted) return;
   booted = true;
   initTransferManager();
+  // Result notifications, the foreground notice and the activity words follow the transfers.
+  startResultNotifications();
+  startTransferNotice();
+  startTransferActivity();
 }
 
 // The entry imports this module before the root view's, so this runs ahead of every screen.

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import type { ServerRecord } from '../core/types';
+import { PcScreen } from '../pc/PcScreen';
+import { TransfersPane } from '../transfers/TransfersScreen';
 import type { StackNavigation } from './navTypes';
 import type { PcJump, TabPageProps } from './tabs';
 
@@ -26,4 +28,7 @@ export interface TabPanes {
   sync?: ComponentType<TabPageProps>;
 }
 
-export const TAB_PANES: TabPanes = {};
+export const TAB_PANES: TabPanes = {
+  pc: PcScreen,
+  transfers: TransfersPane,
+};

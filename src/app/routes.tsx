@@ -12,8 +12,12 @@ import { ScanScreen } from '../setup/ScanScreen';
 import { SettingsScreen } from '../setup/SettingsScreen';
 import { SetupDoneScreen } from '../setup/SetupDoneScreen';
 import { SearchScreen } from '../files/search/SearchScreen';
+import { ShareToPcScreen } from '../files/share/ShareToPcScreen';
 import { TrashScreen } from '../files/trash/TrashScreen';
+import { TransfersScreen } from '../transfers/TransfersScreen';
 import { OfflineScreen } from '../sync/OfflineScreen';
+import { PcScreen } from '../pc/PcScreen';
+import { RemoteScreen } from '../pc/RemoteScreen';
 import type { RouteName } from './navTypes';
 import { SharesRoute } from './SharesRoute';
 import { withTabBar } from './withTabBar';
@@ -52,6 +56,10 @@ export const ROUTES: RouteEntry[] = [
     component: withTabBar(SettingsScreen, undefined, { selfDim: true }),
   },
   { name: 'Search', component: withTabBar(SearchScreen) },
+  { name: 'ShareToPc', component: ShareToPcScreen },
   { name: 'Trash', component: withTabBar(TrashScreen) },
+  { name: 'Transfers', component: withTabBar(TransfersScreen, 'transfers') },
   { name: 'Offline', component: withTabBar(OfflineScreen, undefined, { selfDim: true }) },
+  { name: 'Pc', component: withTabBar(PcScreen, 'pc', { selfDim: true }) },
+  { name: 'PcRemote', component: RemoteScreen, options: { gestureEnabled: false } },
 ];
