@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { browserMissing, startStack, type Stack } from './harness';
+
+const missing = browserMissing();
+const skip = missing && process.env.CI !== 'true' ? missing : false;
+
+const INDEX_KEY = 'orvanta.offline.v1';
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+async function storedIndex(page: Page): Promise<{ files: object; folders: object } | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), INDEX_KEY);
+  return text ? JSON.parse(text) : null;
+}
+
+describe('offline files in the browser', { skip }, () => {
+  let stack: Stack | null = null;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  before(async () => {
+    if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
+    stack = await startStack();
+    page = await stack.context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  it('opens from the set-up guide with nothing kept and no PC saved', async () => {
+    await page.goto(stack!.webUrl);
+    await page.waitForSelector('[data-testid="setup-step-1"]', { timeout: 30000 });
+    await button(page, 'Browse offline files').click();
+
+    await page.getByText('Nothing offline yet').waitFor({ timeout: 10000 });
+    await page.getByText('Open without your PC').waitFor();
+    await page.getByText('0 files', { exact: true }).waitFor();
+    await page.getByText('Changed files re-sync automatically on Wi-Fi.').waitFor();
+    assert.equal(await button(page, 'Sync now').isDisabled(), true);
+
+    await button(page, 'Back').click();
+    await page.waitForSelector('[data-testid="setup-step-1"]', { timeout: 10000 });
+  });
+
+  it('lists a kept folder on the Link page path while the PC is off, and syncs it once back', async () => {
+    // Pair the way a user does, with the PC's pasted code.
+    await button(page, 'Get started').click();
+    await button(page, 'My PC is showing the code').click();
+    await button(page, 'Paste the code instead').click();
+    await page.getByTestId('pair-code-input').fill(stack!.sim.pairingCode);
+    await button(page, 'Connect').click();
+    await page.waitForSelector('[data-testid="setup-step-4"]', { timeout: 30000 });
+    await button(page, 'Skip for now').click();
+    await button(page, 'Open Halvora').click({ timeout: 10000 });
+    await page.waitForSelector('[data-testid="pane-home"]', { timeout: 15000 });
+
+    // A folder kept offline in an earlier session, its copies not yet fetched.
+    await page.evaluate((key) => {
+      const [pc] = JSON.parse(localStorage.getItem('orvanta.servers') ?? '[]');
+      const folderKey = `${pc.id}|documents|Projects`;
+      const server = {
+        ip: pc.ip,
+        port: pc.port,
+        name: pc.name,
+        id: pc.id,
+        shareId: 'documents',
+        shareName: 'Documents',
+      };
+      localStorage.setItem(
+        key,
+        JSON.stringify({
+          files: {},
+          folders: {
+            [folderKey]: { key: folderKey, server, path: 'Projects', name: 'Projects', savedAt: 1 },
+          },
+        }),
+      );
+    }, INDEX_KEY);
+    await page.reload();
+    await page.waitForSelector('[data-testid="pane-home"]', { timeout: 15000 });
+
+    // The PC goes away: the Link page offers the copies kept on the phone.
+    await stack!.sim.stop();
+    await page.getByRole('button', { name: 'Offline files' }).first().click({ timeout: 60000 });
+    await page.getByText('Documents/Projects · 0 B · 0 files').waitFor({ timeout: 10000 });
+    await page.getByText('0 files', { exact: true }).waitFor();
+
+    await button(page, 'Sync now').click();
+    await page.getByText("Checked 0 · 0 updated · 0 new · 1 couldn't sync").waitFor({
+      timeout: 20000,
+    });
+
+    await stack!.sim.start();
+    await button(page, 'Sync now').click();
+    await page.getByText('Checked 2 · 0 updated · 2 new').waitFor({ timeout: 20000 });
+    await page.getByText('2 files', { exact: true }).waitFor();
+    await page.getByText(/^Documents\/Projects · \d+ B · 2 files$/).waitFor();
+    const index = await storedIndex(page);
+    assert.equal(Object.keys(index?.files ?? {}).length, 2);
+    assert.ok(!JSON.stringify(index).includes(stack!.sim.token), 'no token in the index');
+  });
+
+  it('removes the folder with its copies after the question', async () => {
+    await page.getByLabel('Remove offline copy of Projects').click();
+    await page.getByText('Remove offline copy?').waitFor();
+    await page
+      .getByText(
+        /^"Projects" stays on your PC; only the copy on this phone is deleted \(\d+ B\)\.$/,
+      )
+      .waitFor();
+    await button(page, 'Remove').click();
+    await page.getByText('Nothing offline yet').waitFor({ timeout: 10000 });
+    assert.deepEqual(await storedIndex(page), { files: {}, folders: {} });
+    assert.deepEqual(pageErrors, []);
+  });
+});
