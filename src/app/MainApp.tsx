@@ -13,6 +13,7 @@ import { checkShares, handleServerEvent, openShareIfWaiting, promptLanInvite } f
 import { navTheme } from './navTheme';
 import type { RootStackParamList } from './navTypes';
 import { subscribeShare } from './pendingShare';
+import { installShareTestHook } from './shareTestHook';
 import { setRouteName } from './routeStore';
 import { ROUTES } from './routes';
 import { startServicesOnce } from './services';
@@ -61,6 +62,7 @@ export function MainApp() {
     const stopPump = startEventPump();
     const offEvents = onServerEvent(handleServerEvent);
 
+    const offShareHook = installShareTestHook();
     checkShares();
     const offIntent = onShareIntent(checkShares);
     const offStore = subscribeShare(openShareIfWaiting);
@@ -83,6 +85,7 @@ export function MainApp() {
       stopPump();
       offEvents();
       offIntent();
+      offShareHook();
       offStore();
       offNav();
       if (pendingOpen) clearTimeout(pendingOpen);

@@ -102,6 +102,10 @@ describe('share helpers', () => {
       ['.profile', '.profile'],
       ['.profile', '.profile (2)'],
     ],
+    [
+      ['.', '..', 'a\u0000b\n.txt'],
+      ['file', 'file (2)', 'a_b_.txt'],
+    ],
   ])('uniqueNames(%j) gives %j', (names, expected) => {
     expect(uniqueNames(names.map((n) => file(n)))).toEqual(expected);
   });

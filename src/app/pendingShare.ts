@@ -71,9 +71,15 @@ export function totalSize(files: SharedFile[]): number {
   return files.reduce((sum, f) => sum + sizeOf(f), 0);
 }
 
+/**
+ * Names come from other apps: path marks and control characters become "_", and a name of dots
+ * only ("." or "..") would name a folder, so it becomes "file" like an empty one.
+ */
 function cleanName(name: string | undefined): string {
-  const cleaned = (name || 'file').replace(/[\\/:*?"<>|]/g, '_').trim();
-  return cleaned || 'file';
+  const cleaned = (name || 'file')
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    .trim();
+  return cleaned && !/^\.+$/.test(cleaned) ? cleaned : 'file';
 }
 
 /** Upload names for one batch: all different ignoring case, clashes numbered " (k)" before the extension. */
