@@ -18,8 +18,12 @@ import { imageViewTesting } from './src/platform/testing/imageView';
 import { kvTesting } from './src/platform/testing/kv';
 import { linkingTesting } from './src/platform/testing/linking';
 import { mediaTesting } from './src/platform/testing/mediaLibrary';
+import { navigationBarTesting } from './src/platform/testing/navigationBar';
 import { netTesting } from './src/platform/testing/netInfo';
+import { orientationTesting } from './src/platform/testing/orientation';
 import { secureTesting } from './src/platform/testing/secureStore';
+import { statusBarTesting } from './src/platform/testing/statusBar';
+import { webViewTesting } from './src/platform/testing/webView';
 import { videoThumbnailsTesting } from './src/platform/testing/videoThumbnails';
 
 const node = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
@@ -45,6 +49,14 @@ jest.mock('./src/platform/fileSystem', () =>
   jest.requireActual('./src/platform/testing/fileSystem'),
 );
 jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/testing/camera'));
+jest.mock('./src/platform/webView', () => jest.requireActual('./src/platform/testing/webView'));
+jest.mock('./src/platform/orientation', () =>
+  jest.requireActual('./src/platform/testing/orientation'),
+);
+jest.mock('./src/platform/navigationBar', () =>
+  jest.requireActual('./src/platform/testing/navigationBar'),
+);
+jest.mock('./src/platform/statusBar', () => jest.requireActual('./src/platform/testing/statusBar'));
 jest.mock('./src/platform/mediaLibrary', () =>
   jest.requireActual('./src/platform/testing/mediaLibrary'),
 );
@@ -84,6 +96,10 @@ beforeEach(() => {
   linkingTesting.reset();
   alertsTesting.reset();
   cameraTesting.reset();
+  webViewTesting.reset();
+  orientationTesting.reset();
+  navigationBarTesting.reset();
+  statusBarTesting.reset();
   mediaTesting.reset();
   backgroundTaskTesting.reset();
   documentPickerTesting.reset();

@@ -7,6 +7,8 @@ import { startTransferActivity } from '../transfers/activity';
 import { startTransferNotice } from '../transfers/notice';
 import { startResultNotifications } from '../transfers/notifications';
 import { initTransferManager } from '../transfers/store';
+import { initBackupTriggers } from '../sync/backup';
+import { initBackupTask } from '../sync/backupTask';
 
 let booted = false;
 
@@ -17,6 +19,9 @@ export function initProcess(): void {
   initTransferManager();
   // Result notifications, the foreground notice and the activity words follow the transfers.
   startResultNotifications();
+  initBackupTriggers();
+  // The photo-backup task is defined here, before any view, for a process started only for it.
+  initBackupTask();
   startTransferNotice();
   startTransferActivity();
 }
