@@ -477,6 +477,28 @@ describe('syncing', () => {
     expect(stored.files[c.key]).toBeUndefined();
   });
 
+  it('logs what an automatic re-sync changed, 8 s after it starts', async () => {
+    const phone = await pairedPhone();
+    const folder = await keptSet(phone);
+    writePc(`${folder}/a.txt`, 'a changed', new Date(Date.now() + 60000));
+    writePc(`${folder}/added.txt`, 'added');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      phone.offline.startOfflineAutoSync();
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(sim.requests.filter((r) => r.path === '/api/stat')).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      for (let i = 0; i < 2000 && log.mock.calls.length === 0; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(log).toHaveBeenCalledWith('[Orvanta][offline] re-synced: 1 updated, 1 new');
+    } finally {
+      jest.useRealTimers();
+      log.mockRestore();
+    }
+  });
+
   it('downloads again a copy kept without a version once the PC reports one', async () => {
     const phone = await pairedPhone();
     const folder = pcFolder({ 'v.txt': 'v' });
