@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { ServerRecord } from '../core/types';
+import { FilesTab } from '../files/FilesTab';
 import { PcScreen } from '../pc/PcScreen';
 import { TransfersPane } from '../transfers/TransfersScreen';
 import type { StackNavigation } from './navTypes';
@@ -30,5 +31,6 @@ export interface TabPanes {
 
 export const TAB_PANES: TabPanes = {
   pc: PcScreen,
+  files: FilesTab,
   transfers: TransfersPane,
 };

@@ -11,6 +11,7 @@ import { PairCodeScreen } from '../setup/PairCodeScreen';
 import { ScanScreen } from '../setup/ScanScreen';
 import { SettingsScreen } from '../setup/SettingsScreen';
 import { SetupDoneScreen } from '../setup/SetupDoneScreen';
+import { BrowserScreen } from '../files/browser/BrowserScreen';
 import { SearchScreen } from '../files/search/SearchScreen';
 import { ShareToPcScreen } from '../files/share/ShareToPcScreen';
 import { TrashScreen } from '../files/trash/TrashScreen';
@@ -55,6 +56,7 @@ export const ROUTES: RouteEntry[] = [
     name: 'Settings',
     component: withTabBar(SettingsScreen, undefined, { selfDim: true }),
   },
+  { name: 'Browser', component: withTabBar(BrowserScreen) },
   { name: 'Search', component: withTabBar(SearchScreen) },
   { name: 'ShareToPc', component: ShareToPcScreen },
   { name: 'Trash', component: withTabBar(TrashScreen) },
