@@ -452,7 +452,14 @@ export async function isOnWifi(): Promise<boolean | null> {
 function storedResolver(): (slim: StoredServer) => Promise<ServerRecord> {
   const done = new Map<string, Promise<ServerRecord>>();
   return (slim) => {
-    const id = `${slim.id ?? ''}|${slim.shareId ?? ''}`;
+    const id = JSON.stringify([
+      slim.id,
+      slim.shareId,
+      slim.shareName,
+      slim.uploadsAllowed,
+      slim.deleteAllowed,
+      slim.renameAllowed,
+    ]);
     let found = done.get(id);
     if (!found) {
       found = resolveStoredServer(slim);
