@@ -1,0 +1,198 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+
+import type { Sim } from '../../../sim/server';
+import { simForTests } from '../../../sim/testing';
+import { getDiagnostics } from '../../core/api/diagnostics';
+import { setMasterEnabled } from '../../core/engine/master';
+import type { ServerRecord } from '../../core/types';
+import { info, readText } from '../../platform/testing/fileSystem';
+import { makeAvailableOffline, removeOfflineByKey, getOfflineIndex } from '../../sync/offline';
+import { cancelTransfer, getTransfer } from '../../transfers/manager';
+import {
+  cachePlace,
+  EMPTY_COPY,
+  ensureCached,
+  pinPreview,
+  resetPreviewCacheForTests,
+} from './cache';
+
+let sim: Sim;
+let docs: ServerRecord;
+
+simForTests((started) => {
+  sim = started;
+  docs = {
+    id: 'srv_office',
+    name: 'Office PC',
+    ip: '127.0.0.1',
+    port: sim.port,
+    token: sim.token,
+    shareId: 'documents',
+    shareName: 'Documents',
+  };
+});
+
+let cases = 0;
+/** A fresh file on the PC, so no test meets another's cached copy. */
+function pcFile(
+  text: string | Buffer,
+  name = 'note.txt',
+): { path: string; name: string; size: number } {
+  cases += 1;
+  const rel = `preview-${cases}/${name}`;
+  const abs = nodePath.join(sim.root, 'Documents', rel);
+  fs.mkdirSync(nodePath.dirname(abs), { recursive: true });
+  fs.writeFileSync(abs, text);
+  return { path: rel, name, size: Buffer.byteLength(text) };
+}
+
+function calls(path: string) {
+  return sim.requests.filter((r) => r.path === path).length;
+}
+
+beforeEach(async () => {
+  await sim.reset();
+  await setMasterEnabled(true);
+  resetPreviewCacheForTests();
+});
+
+afterEach(async () => {
+  const index = await getOfflineIndex();
+  for (const key of Object.keys(index.files)) await removeOfflineByKey(key);
+});
+
+describe('fetching a copy', () => {
+  it('downloads once, then a second open only asks /api/stat', async () => {
+    const entry = pcFile('hello preview');
+    const ids: string[] = [];
+    const uri = await ensureCached(docs, entry, (id) => ids.push(id));
+    expect(await readText(uri)).toBe('hello preview');
+    expect(ids).toHaveLength(1);
+    expect(getTransfer(ids[0])).toMatchObject({ purpose: 'preview', quiet: true });
+    expect(getDiagnostics().lastPreview?.status).toBe('cached');
+
+    sim.clearRequests();
+    const again = jest.fn();
+    expect(await ensureCached(docs, entry, again)).toBe(uri);
+    expect(again).not.toHaveBeenCalled();
+    expect(sim.requests.map((r) => r.path)).toEqual(['/api/stat']);
+    expect(getDiagnostics().lastPreview?.status).toBe('using_cache');
+  });
+
+  it('downloads again into a cleared folder when the PC file changed', async () => {
+    const entry = pcFile('first');
+    const uri = await ensureCached(docs, entry);
+    fs.writeFileSync(nodePath.join(sim.root, 'Documents', entry.path), 'second, longer');
+    const ids: string[] = [];
+    expect(await ensureCached(docs, entry, (id) => ids.push(id))).toBe(uri);
+    expect(ids).toHaveLength(1);
+    expect(await readText(uri)).toBe('second, longer');
+  });
+
+  it('falls back to the entry stamp without a stat, and reuses it while size and modified stay', async () => {
+    const entry = { ...pcFile('no stat here'), modified: '2026-05-01T10:00:00Z' };
+    sim.fail({ count: 2, status: 404, path: '/api/stat' });
+    await ensureCached(docs, entry);
+    const before = calls('/api/download');
+    await ensureCached(docs, entry);
+    expect(calls('/api/download')).toBe(before);
+    const changed = { ...entry, modified: '2026-05-02T10:00:00Z' };
+    sim.fail({ count: 1, status: 404, path: '/api/stat' });
+    await ensureCached(docs, changed);
+    expect(calls('/api/download')).toBe(before + 1);
+  });
+
+  it('takes the offline copy without asking the PC', async () => {
+    const entry = pcFile('kept offline');
+    await makeAvailableOffline(docs, {
+      name: entry.name,
+      type: 'file',
+      path: entry.path,
+      size: entry.size,
+    });
+    fs.writeFileSync(nodePath.join(sim.root, 'Documents', entry.path), 'changed on the PC');
+    sim.clearRequests();
+    const uri = await ensureCached(docs, entry);
+    expect(await readText(uri)).toBe('kept offline');
+    expect(sim.requests).toHaveLength(0);
+    expect(getDiagnostics().lastPreview?.status).toBe('using_offline_copy');
+  });
+
+  it('refuses an empty file', async () => {
+    const entry = pcFile('');
+    await expect(ensureCached(docs, entry)).rejects.toThrow(EMPTY_COPY);
+  });
+
+  it('fails with the transfer error and removes the folder', async () => {
+    const entry = pcFile('refused');
+    sim.fail({ count: 10, status: 401, path: '/api/download' });
+    await expect(ensureCached(docs, entry)).rejects.toThrow();
+    expect((await info(cachePlace(docs, entry).folder)).exists).toBe(false);
+    expect(getDiagnostics().lastPreview?.status).toBe('cache_failed');
+  }, 15000);
+});
+
+describe('one transfer per copy', () => {
+  it('joins a running preview transfer instead of clearing its folder', async () => {
+    const entry = pcFile('shared by two');
+    sim.delay({ count: 1, ms: 300, path: '/api/download' });
+    const ids: string[] = [];
+    const first = ensureCached(docs, entry, (id) => ids.push(id));
+    await new Promise((r) => setTimeout(r, 100));
+    const second = ensureCached(docs, entry, (id) => ids.push(id));
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(new Set(ids).size).toBe(1);
+    expect(await readText(a)).toBe('shared by two');
+  });
+
+  it('ends with "Cancelled" on cancel; a new attempt starts a new transfer', async () => {
+    const entry = pcFile('cancel me');
+    sim.delay({ count: 1, ms: 2000, path: '/api/download' });
+    let id = '';
+    const attempt = ensureCached(docs, entry, (got) => (id = got));
+    await new Promise((r) => setTimeout(r, 50));
+    cancelTransfer(id);
+    await expect(attempt).rejects.toThrow('Cancelled');
+    let next = '';
+    await ensureCached(docs, entry, (got) => (next = got));
+    expect(next).not.toBe(id);
+  });
+
+  it('keeps copies of one path apart per PC and share', async () => {
+    const entry = { path: 'docs/a.pdf', name: 'a.pdf' };
+    const here = cachePlace(docs, entry).folder;
+    expect(cachePlace({ ...docs, shareId: 'photos' }, entry).folder).not.toBe(here);
+    expect(cachePlace({ ...docs, id: 'srv_home' }, entry).folder).not.toBe(here);
+    expect(here).toMatch(/\/p\d+\/$/);
+  });
+
+  it.each(['.', '..', ''])('never lets the name %j address the folder or above', (name) => {
+    const place = cachePlace(docs, { path: 'x', name });
+    expect(place.copyUri.startsWith(place.folder)).toBe(true);
+    const last = place.copyUri.slice(place.folder.length);
+    expect(['', '.', '..', '.version']).not.toContain(last);
+  });
+});
+
+describe('bound', () => {
+  it('evicts the least recently used copies, never a pinned one', async () => {
+    resetPreviewCacheForTests(25);
+    const a = pcFile('aaaaaaaaaa');
+    const b = pcFile('bbbbbbbbbb');
+    const c = pcFile('cccccccccc');
+    const d = pcFile('dddddddddd');
+    const uriA = await ensureCached(docs, a);
+    const unpin = pinPreview(cachePlace(docs, a).folder);
+    const uriB = await ensureCached(docs, b);
+    await ensureCached(docs, c);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await info(uriA)).exists).toBe(true);
+    expect((await info(uriB)).exists).toBe(false);
+    unpin();
+    await ensureCached(docs, d);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await info(uriA)).exists).toBe(false);
+  });
+});
