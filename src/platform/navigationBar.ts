@@ -1,0 +1,10 @@
+import * as NavigationBar from 'expo-navigation-bar';
+
+/** Hides or shows the system navigation bar; a refusal is ignored. */
+export async function setNavigationBarHidden(hidden: boolean): Promise<void> {
+  try {
+    await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible');
+  } catch {
+    // nothing to do
+  }
+}
