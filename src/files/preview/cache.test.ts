@@ -109,7 +109,6 @@ describe('fetching a copy', () => {
       name: entry.name,
       type: 'file',
       path: entry.path,
-      size: entry.size,
     });
     fs.writeFileSync(nodePath.join(sim.root, 'Documents', entry.path), 'changed on the PC');
     sim.clearRequests();
