@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { SignedKind } from '../src/core/api/signing';
 
 import type { SimCore } from './core';
+import { sendShapedFile, type BodyShape } from './streaming';
 import {
   copyItem,
   deleteTrash,
@@ -303,6 +304,7 @@ const download: Route = (ctx) => {
     return;
   }
   const head = req.method === 'HEAD';
+  const shape = bodyShape(ctx);
   if (range) {
     res.writeHead(206, {
       ...headers,
@@ -310,13 +312,23 @@ const download: Route = (ctx) => {
       'Content-Length': range.end - range.start + 1,
     });
     if (head) res.end();
+    else if (shape) sendShapedFile(abs, res, range, shape);
     else pipeFile(abs, res, { start: range.start, end: range.end });
     return;
   }
   res.writeHead(200, { ...headers, 'Content-Length': st.size });
   if (head) res.end();
+  else if (shape) sendShapedFile(abs, res, undefined, shape);
   else pipeFile(abs, res);
 };
+
+/** The test's pacing or cut for this response, if it asked for one. */
+function bodyShape(ctx: ApiContext): BodyShape | null {
+  const throttle = ctx.core.takeThrottle(ctx.url.pathname);
+  const cut = ctx.core.takeCut(ctx.url.pathname);
+  if (!throttle && !cut) return null;
+  return { bytesPerSecond: throttle?.bytesPerSecond, cutAfter: cut?.afterBytes };
+}
 
 const upload: Route = (ctx) =>
   new Promise<void>((resolve, reject) => {

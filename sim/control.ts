@@ -136,6 +136,39 @@ async function controlRoute(
       sim.drop({ count: count(body), path: optionalPath(body) });
       ok();
       return true;
+    case 'POST throttle': {
+      const bytesPerSecond = Number(body.bytesPerSecond);
+      if (!Number.isFinite(bytesPerSecond) || bytesPerSecond <= 0) {
+        throw new HttpError(400, '"bytesPerSecond" must be a number above 0.');
+      }
+      sim.throttle({ count: count(body), bytesPerSecond, path: optionalPath(body) });
+      ok();
+      return true;
+    }
+    case 'POST cut': {
+      const afterBytes = Number(body.afterBytes);
+      if (!Number.isInteger(afterBytes) || afterBytes < 0) {
+        throw new HttpError(400, '"afterBytes" must be a whole number of bytes.');
+      }
+      sim.cut({ count: count(body), afterBytes, path: optionalPath(body) });
+      ok();
+      return true;
+    }
+    case 'POST make-file': {
+      const seed = body.seed === undefined ? 1 : Number(body.seed);
+      const made = await sim.makeFile(
+        textField(body, 'share'),
+        textField(body, 'file'),
+        Number(body.size),
+        Number.isFinite(seed) ? seed : 1,
+      );
+      ok({ path: made });
+      return true;
+    }
+    case 'POST change-etag':
+      sim.changeEtag(textField(body, 'share'), textField(body, 'file'));
+      ok();
+      return true;
     case 'POST hold-changes':
       sim.holdChanges(body.on !== false);
       ok();

@@ -10,9 +10,11 @@ import { PcState } from './pc';
 import { makeSeededRoot, SEED_FOLDERS } from './seed';
 import type {
   DelayRule,
+  CutRule,
   DropRule,
   FailRule,
   Policy,
+  ThrottleRule,
   RequestLogEntry,
   SimOptions,
   SimState,
@@ -149,6 +151,8 @@ export class SimCore {
   fails: FailRule[] = [];
   delays: DelayRule[] = [];
   drops: DropRule[] = [];
+  throttles: ThrottleRule[] = [];
+  cuts: CutRule[] = [];
   requests: RequestLogEntry[] = [];
 
   clipboard = { text: '', updatedAt: new Date().toISOString(), source: 'pc' };
@@ -364,10 +368,20 @@ export class SimCore {
     return this.take(this.fails, pathname);
   }
 
+  takeThrottle(pathname: string): ThrottleRule | null {
+    return this.take(this.throttles, pathname);
+  }
+
+  takeCut(pathname: string): CutRule | null {
+    return this.take(this.cuts, pathname);
+  }
+
   reset(): void {
     this.fails = [];
     this.delays = [];
     this.drops = [];
+    this.throttles = [];
+    this.cuts = [];
     this.requests = [];
     this.policy = { ...this.initialPolicy };
     this.clipboard = { text: '', updatedAt: new Date().toISOString(), source: 'pc' };

@@ -2,7 +2,9 @@ import { controlHandler } from './control';
 import { LOOPBACK, Listeners, SimCore } from './core';
 import { EngineService } from './engine';
 import { handleApi } from './api';
+import { changeFileEtag, makeGeneratedFile } from './generated';
 import type {
+  CutRule,
   DelayRule,
   DropRule,
   FailRule,
@@ -12,9 +14,11 @@ import type {
   ServerEventRecord,
   SimOptions,
   SimState,
+  ThrottleRule,
 } from './types';
 
 export type {
+  CutRule,
   DelayRule,
   DropRule,
   FailRule,
@@ -25,6 +29,7 @@ export type {
   ShareOption,
   SimOptions,
   SimState,
+  ThrottleRule,
 } from './types';
 
 export interface Sim {
@@ -54,6 +59,17 @@ export interface Sim {
   fail(rule: FailRule): void;
   delay(rule: DelayRule): void;
   drop(rule: DropRule): void;
+  /** Paces the bodies of the next file downloads to a byte rate. */
+  throttle(rule: ThrottleRule): void;
+  /** Cuts the next file downloads off after some body bytes. */
+  cut(rule: CutRule): void;
+  /**
+   * Puts a file of `size` deterministic bytes (the same for the same seed) into a share,
+   * written in chunks; gives its share-relative path.
+   */
+  makeFile(shareId: string, relPath: string, size: number, seed?: number): Promise<string>;
+  /** Touches a file so that its ETag changes; its bytes stay. */
+  changeEtag(shareId: string, relPath: string): void;
   holdChanges(on: boolean): void;
   setChanges(v: number): void;
   changeCounter(): number;
@@ -120,6 +136,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     fail: (rule) => void core.fails.push({ ...rule }),
     delay: (rule) => void core.delays.push({ ...rule }),
     drop: (rule) => void core.drops.push({ ...rule }),
+    throttle: (rule) => void core.throttles.push({ ...rule }),
+    cut: (rule) => void core.cuts.push({ ...rule }),
+    makeFile: (shareId, relPath, size, seed) =>
+      makeGeneratedFile(core, shareId, relPath, size, seed),
+    changeEtag: (shareId, relPath) => changeFileEtag(core, shareId, relPath),
     holdChanges: (on) => core.setHold(on),
     setChanges: (v) => core.setChanges(v),
     changeCounter: () => core.changeV,

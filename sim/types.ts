@@ -55,6 +55,20 @@ export interface DropRule {
   path?: string;
 }
 
+/** Paces the next responses' bodies to a byte rate. */
+export interface ThrottleRule {
+  count: number;
+  bytesPerSecond: number;
+  path?: string;
+}
+
+/** Drops the connection of the next responses once that many body bytes went out. */
+export interface CutRule {
+  count: number;
+  afterBytes: number;
+  path?: string;
+}
+
 export interface ServerEventRecord {
   kind: 'removed' | 'presence';
   reason?: string;

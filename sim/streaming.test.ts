@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import * as http from 'node:http';
+
+import type { Sim } from './server';
+import { simForTests } from './testing';
+
+let sim: Sim;
+simForTests((s) => (sim = s), { resetAfterEach: true });
+
+/** The body as it arrived, and whether the reply was complete. */
+function fetchBody(
+  relPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Buffer; complete: boolean; etag: string }> {
+  return new Promise((resolve, reject) => {
+    const url = `${sim.url}/api/download?share=documents&path=${encodeURIComponent(relPath)}`;
+    const req = http.get(url, { headers: { 'X-Auth-Token': sim.token, ...headers } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => parts.push(chunk));
+      res.on('close', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(parts),
+          complete: res.complete,
+          etag: String(res.headers.etag ?? ''),
+        }),
+      );
+    });
+    req.on('error', reject);
+  });
+}
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+describe('file bodies shaped by the test controls', () => {
+  it('makes the same bytes for the same seed, and different ones for another', async () => {
+    await sim.makeFile('documents', 'gen/a.bin', 3 * 1048576 + 5, 7);
+    await sim.makeFile('documents', 'gen/b.bin', 3 * 1048576 + 5, 7);
+    await sim.makeFile('documents', 'gen/c.bin', 3 * 1048576 + 5, 8);
+    const [a, b, c] = await Promise.all(
+      ['gen/a.bin', 'gen/b.bin', 'gen/c.bin'].map((p) => fetchBody(p)),
+    );
+    expect(a.body.length).toBe(3 * 1048576 + 5);
+    expect(sha(a.body)).toBe(sha(b.body));
+    expect(sha(a.body)).not.toBe(sha(c.body));
+  });
+
+  it('paces one response to the byte rate, then serves at full speed again', async () => {
+    await sim.makeFile('documents', 'gen/paced.bin', 200000);
+    sim.throttle({ count: 1, bytesPerSecond: 400000, path: '/api/download' });
+    let began = Date.now();
+    const paced = await fetchBody('gen/paced.bin');
+    const pacedMs = Date.now() - began;
+    began = Date.now();
+    const free = await fetchBody('gen/paced.bin');
+    expect(paced.complete && free.complete).toBe(true);
+    expect(sha(paced.body)).toBe(sha(free.body));
+    expect(pacedMs).toBeGreaterThanOrEqual(400);
+    expect(Date.now() - began).toBeLessThan(pacedMs);
+  });
+
+  it('cuts a reply off mid-body, ranges included', async () => {
+    await sim.makeFile('documents', 'gen/cut.bin', 300000);
+    sim.cut({ count: 2, afterBytes: 1000, path: '/api/download' });
+    const whole = await fetchBody('gen/cut.bin', {}).then(() => null);
+    expect(whole).toBeNull();
+    const ranged = await fetchBody('gen/cut.bin', { Range: 'bytes=5000-' });
+    expect(ranged.status).toBe(206);
+    expect(ranged.complete).toBe(false);
+    expect(ranged.body.length).toBe(1000);
+  });
+
+  it('changes a file ETag on request while its bytes stay', async () => {
+    await sim.makeFile('documents', 'gen/tag.bin', 1000);
+    const before = await fetchBody('gen/tag.bin');
+    sim.changeEtag('documents', 'gen/tag.bin');
+    const after = await fetchBody('gen/tag.bin');
+    expect(after.etag).not.toBe(before.etag);
+    expect(sha(after.body)).toBe(sha(before.body));
+  });
+});
