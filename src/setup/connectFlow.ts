@@ -106,11 +106,22 @@ async function refreshInBackground(server: ServerRecord): Promise<void> {
   }
 }
 
+// Set when the user left a PC for the start screen on purpose: the next entry shows the list
+// instead of opening a PC again at once.
+let holdNextEntry = false;
+
+/** The next start screen stays on the list of saved PCs, once. */
+export function stayOnStartScreen(): void {
+  holdNextEntry = true;
+}
+
 /** The entry decision, run once when the start screen is created. */
 export async function runEntry(hooks: EntryHooks): Promise<void> {
+  const held = holdNextEntry;
+  holdNextEntry = false;
   const servers = await listServers().catch(() => [] as ServerRecord[]);
   hooks.setServers(servers);
-  const verdict = decideEntry(await gatherFacts(servers));
+  const verdict: EntryVerdict = held ? { kind: 'show' } : decideEntry(await gatherFacts(servers));
 
   if (verdict.kind === 'show') {
     hooks.endLoading();
