@@ -153,7 +153,12 @@ export function OfflineScreen({ navigation }: OfflineScreenProps) {
           </Text>
           <Text style={styles.unit}>{unit}</Text>
           <View style={styles.grow} />
-          <Pill tone="ok" icon="cloud-done" text={fileCountText(totals.files)} />
+          <Pill
+            tone="ok"
+            icon="cloud-done"
+            text={fileCountText(totals.files)}
+            style={styles.pill}
+          />
         </View>
         <Text style={styles.line} testID="offline-sync-line">
           {message ?? AUTO_SYNC_LINE}
@@ -261,6 +266,7 @@ const styles = StyleSheet.create({
   amount: { color: colors.textPrimary, fontFamily: fonts.heavy, fontSize: fontSize.xxxl },
   unit: { color: colors.textSecondary, fontFamily: fonts.bold, fontSize: fontSize.md },
   grow: { flex: 1 },
+  pill: { alignSelf: 'center' },
   line: { color: colors.textSecondary, fontFamily: fonts.regular, fontSize: fontSize.sm },
   notice: { marginBottom: spacing.md },
   card: { marginBottom: spacing.sm },
