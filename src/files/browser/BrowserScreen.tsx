@@ -34,7 +34,7 @@ import {
 } from '../../ui';
 import { BROWSER_SLOTS, type BrowserContext, type BrowserEntry } from '../browserSlots';
 import { breadcrumbSegments, lastSegment, parentOf } from '../paths';
-import { headerCount, hiddenCount, visibleEntries } from './entries';
+import { createVisibleMerger, headerCount, hiddenCount } from './entries';
 import { FileRow, SkeletonList, type ViewMode } from './FileRow';
 import { createFolderBrowser, type FolderBrowser, type SortKey } from './folderBrowser';
 
@@ -119,7 +119,8 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
   const { height } = useWindowDimensions();
 
   const { path, raw, total, loading, selectMode, selected, search } = state;
-  const visible = useMemo(() => visibleEntries(raw, path), [raw, path]);
+  const [merge] = useState(createVisibleMerger);
+  const visible = useMemo(() => merge(raw, path), [merge, raw, path]);
   const count = headerCount(visible.length, total, hiddenCount(raw));
   const shareLabel = server.shareName || 'Home';
   const title = isRoot(path) ? shareLabel : (lastSegment(path) ?? shareLabel);

@@ -5,7 +5,7 @@ import type { Sim } from '../../../sim/server';
 import { simForTests } from '../../../sim/testing';
 import { setMasterEnabled } from '../../core/engine/master';
 import type { FileEntry, Listing, ServerRecord } from '../../core/types';
-import { headerCount, hiddenCount, visibleEntries } from './entries';
+import { createVisibleMerger, headerCount, hiddenCount, visibleEntries } from './entries';
 import { createFolderBrowser, type Lister } from './folderBrowser';
 import { getCachedListing, listingCacheTesting } from './listingCache';
 
@@ -244,6 +244,17 @@ describe('visible entries', () => {
     expect(more[0]).toBe(first[0]);
     expect(more[1]).toBe(first[1]);
     expect(visibleEntries(raw, 'Y')[0].path).toBe('Y/a');
+  });
+
+  it('merges appended pages like a full pass, and starts over for another folder', () => {
+    const merge = createVisibleMerger();
+    const page1 = [file('a'), file('$RECYCLE.BIN'), file('b')];
+    const first = merge(page1, 'X');
+    const both = merge([...page1, file('a'), file('c')], 'X');
+    expect(both.map((e) => e.path)).toEqual(['X/a', 'X/b', 'X/c']);
+    expect(both[0]).toBe(first[0]);
+    expect(merge(page1.slice(0, 1), 'X').map((e) => e.path)).toEqual(['X/a']);
+    expect(merge([file('z')], 'Y').map((e) => e.path)).toEqual(['Y/z']);
   });
 
   it('selection: tapping every entry off keeps select mode; opening a folder leaves it', async () => {

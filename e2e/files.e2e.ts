@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { makePng } from '../sim/seed';
+import { browserMissing, startStack, type Stack } from './harness';
+
+const missing = browserMissing();
+const skip = missing && process.env.CI !== 'true' ? missing : false;
+if (skip) console.log(`# browser tests skipped: ${skip}`);
+
+const PC_ID = 'srv_e2e_files';
+
+function randomNode(): string {
+  return `ph-${Math.floor(Math.random() * 0xffffffff)
+    .toString(16)
+    .padStart(8, '0')}`;
+}
+
+/** The state a finished pairing leaves: the loopback engine in the PC's household, the PC saved. */
+async function seedPairing(stack: Stack, page: Page): Promise<void> {
+  const { sim } = stack;
+  const node = randomNode();
+  const service = `http://127.0.0.1:${sim.controlPort}`;
+  const reply = await fetch(`${service}/v1/engine/pair`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ node, name: 'Web browser', code: sim.pairingCode }),
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  const paired = (await reply.json()) as { peer: string; name: string; authToken: string };
+  const items: Record<string, string> = {
+    'halvora.loopback.v1': JSON.stringify({
+      node,
+      service,
+      peer: paired.peer,
+      removed: false,
+      master: true,
+      paired: true,
+      wifiOnly: false,
+    }),
+    'orvanta.servers': JSON.stringify([
+      {
+        id: PC_ID,
+        name: paired.name,
+        ip: '127.0.0.1',
+        port: sim.port,
+        token: paired.authToken,
+        net: { peer: paired.peer },
+      },
+    ]),
+    'orvanta.lastUsedServerId': PC_ID,
+    'orvanta.bgPromptShown': '1',
+  };
+  await page.goto(new URL('/__sim.json', stack.webUrl).href);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, items);
+}
+
+describe('browsing a share in the browser', { skip }, () => {
+  let stack: Stack;
+  let page: Page;
+  const pageErrors: string[] = [];
+  let token = '';
+
+  before(async () => {
+    if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
+    stack = await startStack();
+    page = await stack.context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await seedPairing(stack, page);
+    token =
+      (
+        JSON.parse(await page.evaluate(() => localStorage.getItem('orvanta.servers') ?? '[]')) as {
+          token: string;
+        }[]
+      )[0]?.token ?? '';
+    await page.goto(stack.webUrl);
+    await page.getByRole('tab', { name: 'Files', exact: true }).waitFor({ timeout: 30000 });
+  });
+
+  after(async () => {
+    await page?.close();
+    await stack?.close();
+  });
+
+  it('shows the shares of the PC with their free space', async () => {
+    await page.getByRole('tab', { name: 'Files', exact: true }).click();
+    await page.getByLabel('Open Documents').waitFor({ timeout: 20000 });
+    await page.getByLabel('Open Photos').waitFor();
+    await page.getByLabel('Open drive D:').waitFor();
+    const free = page.getByText(/free of/);
+    await free.first().waitFor({ timeout: 20000 });
+    assert.ok((await free.count()) >= 1);
+  });
+
+  it('opens a share with real thumbnails fetched with the token', async () => {
+    stack.sim.clearRequests();
+    await page.getByLabel('Open Photos').click();
+    await page.getByLabel('sunset.png').first().waitFor({ timeout: 20000 });
+    // The picture is shown from a blob address the page fetched with the token.
+    await page.waitForFunction(
+      () => [...document.images].some((img) => img.src.startsWith('blob:') && img.naturalWidth > 0),
+      undefined,
+      { timeout: 20000 },
+    );
+    const thumbs = stack.sim.requests.filter((r) => r.path === '/api/thumbnail');
+    assert.ok(thumbs.length > 0, 'no thumbnail was asked for');
+    assert.ok(token, 'the seeded PC has no token');
+    assert.ok(thumbs.every((r) => r.headers['x-auth-token'] === token));
+  });
+
+  it('opens a folder and its breadcrumbs lead back', async () => {
+    await page.getByLabel('2024', { exact: true }).click();
+    await page.getByLabel('beach.png').first().waitFor({ timeout: 20000 });
+    await page.getByText('Photos', { exact: true }).last().click();
+    await page.getByLabel('sunset.png').first().waitFor({ timeout: 20000 });
+  });
+
+  it('shows a file added on the PC without a manual reload', async () => {
+    const { sim } = stack;
+    fs.writeFileSync(
+      path.join(sim.root, 'Photos', 'added-on-pc.png'),
+      makePng(16, 16, () => [10, 200, 90]),
+    );
+    sim.setChanges(sim.changeCounter() + 1);
+    await page.getByLabel('added-on-pc.png').first().waitFor({ timeout: 25000 });
+  });
+
+  it('never shows a slow reply of a folder left behind', async () => {
+    const { sim } = stack;
+    fs.mkdirSync(path.join(sim.root, 'Photos', 'Later'), { recursive: true });
+    fs.writeFileSync(
+      path.join(sim.root, 'Photos', 'Later', 'late.png'),
+      makePng(8, 8, () => [1, 2, 3]),
+    );
+    sim.setChanges(sim.changeCounter() + 1);
+    await page.getByLabel('Later', { exact: true }).first().waitFor({ timeout: 25000 });
+    sim.delay({ count: 1, ms: 2500, path: '/api/files' });
+    await page.getByLabel('Later', { exact: true }).first().click();
+    await page.getByText('Loading…').first().waitFor({ timeout: 5000 });
+    await page.getByText('Photos', { exact: true }).last().click();
+    await page.getByLabel('sunset.png').first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(3500);
+    assert.equal(await page.getByLabel('late.png').count(), 0);
+    assert.ok(await page.getByLabel('sunset.png').first().isVisible());
+    assert.deepEqual(pageErrors, []);
+  });
+});
