@@ -17,6 +17,7 @@ import { ShareToPcScreen } from '../files/share/ShareToPcScreen';
 import { TrashScreen } from '../files/trash/TrashScreen';
 import { TransfersScreen } from '../transfers/TransfersScreen';
 import { OfflineScreen } from '../sync/OfflineScreen';
+import { BackupScreen } from '../sync/BackupScreen';
 import { PcScreen } from '../pc/PcScreen';
 import { RemoteScreen } from '../pc/RemoteScreen';
 import type { RouteName } from './navTypes';
@@ -62,6 +63,7 @@ export const ROUTES: RouteEntry[] = [
   { name: 'Trash', component: withTabBar(TrashScreen) },
   { name: 'Transfers', component: withTabBar(TransfersScreen, 'transfers') },
   { name: 'Offline', component: withTabBar(OfflineScreen, undefined, { selfDim: true }) },
+  { name: 'Backup', component: withTabBar(BackupScreen) },
   { name: 'Pc', component: withTabBar(PcScreen, 'pc', { selfDim: true }) },
   { name: 'PcRemote', component: RemoteScreen, options: { gestureEnabled: false } },
 ];
