@@ -30,7 +30,7 @@ import { storedFileName } from './safeName';
 import { openFileWithSystemApp } from './saver';
 import {
   addTransfer,
-  cancelTransfer,
+  cancelTransfer as cancelHeld,
   dropTransfer,
   enqueueDownload,
   getAllTransfers,
@@ -47,7 +47,6 @@ import {
 export type { Transfer, TransferStatus } from '../core/types';
 export type { TransferRecord } from './store';
 export {
-  cancelTransfer,
   getAllTransfers,
   getTransfer,
   initTransferManager,
@@ -658,6 +657,12 @@ async function cleanup(record: TransferRecord): Promise<void> {
   } catch (error) {
     console.warn(`[Orvanta][upload] cleanup failed for ${uri}:`, messageOf(error));
   }
+}
+
+/** Ends a transfer as failed "Cancelled"; a freed slot goes to the next queued download. */
+export function cancelTransfer(id: string): void {
+  cancelHeld(id);
+  pumpDownloadQueue();
 }
 
 // Retry, wait, save prompt
