@@ -15,6 +15,8 @@ import { BrowserScreen } from '../files/browser/BrowserScreen';
 import { SearchScreen } from '../files/search/SearchScreen';
 import { ShareToPcScreen } from '../files/share/ShareToPcScreen';
 import { TrashScreen } from '../files/trash/TrashScreen';
+// Fills the folder browser's action, picker and settings slots.
+import '../files/actions/register';
 import { TransfersScreen } from '../transfers/TransfersScreen';
 import { OfflineScreen } from '../sync/OfflineScreen';
 import { BackupScreen } from '../sync/BackupScreen';
