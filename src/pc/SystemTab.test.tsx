@@ -58,7 +58,7 @@ describe('SystemTab', () => {
     fireEvent.press(screen.getByLabelText('Network 100. Show its history.'));
     expect(screen.getByText('Wi-Fi · 866 Mbps link')).toBeTruthy();
     expect(screen.getAllByText('100 Mbps')).toHaveLength(2);
-    expect(screen.getByText('8 Kbps')).toBeTruthy();
+    expect(screen.getAllByText('8 Kbps')).toHaveLength(2);
     expect(screen.getAllByTestId('history-chart')).toHaveLength(2);
     await act(async () => jest.advanceTimersByTime(2000));
     expect(read).toHaveBeenCalledTimes(2);
