@@ -5,6 +5,7 @@
  */
 import { DOWNLOADS_SAVER, type DownloadsSaver } from '../../platform/native/downloadsSaver';
 import { requireNativeModuleSafe } from '../../platform/native/lookup';
+import { WEB_UNLOCK_KEYS } from '../../platform/native/webUnlockKeys';
 import type {
   AdbFinderStatus,
   ClipboardHistoryItem,
@@ -241,24 +242,41 @@ export function canReachPc(baseUrl: string): boolean {
 
 // Signing key
 
+/** Without a device-services module (the browser build) a key of the browser's own serves. */
+function browserKeys(): Saver | null {
+  return getNative() ? null : requireNativeModuleSafe<DownloadsSaver>(WEB_UNLOCK_KEYS);
+}
+
 export function unlockKeyInfo(): UnlockKeyInfo | null {
-  const answer = guarded('unlockKeyInfo', []);
+  const keys = browserKeys();
+  let answer: unknown;
+  if (has(keys, 'unlockKeyInfo')) {
+    try {
+      answer = keys.unlockKeyInfo();
+    } catch {
+      answer = undefined;
+    }
+  } else {
+    answer = guarded('unlockKeyInfo', []);
+  }
   return isRecord(answer) ? (answer as UnlockKeyInfo) : null;
 }
 
 export async function unlockCreateKey(): Promise<UnlockKeyInfo> {
-  const mod = getNative();
+  const mod = browserKeys() ?? getNative();
   if (!has(mod, 'unlockCreateKey')) throw new Error(UPDATE_FOR_UNLOCK);
   return (await mod.unlockCreateKey()) as UnlockKeyInfo;
 }
 
 export function unlockDeleteKey(): void {
-  guarded('unlockDeleteKey', []);
+  const keys = browserKeys();
+  if (has(keys, 'unlockDeleteKey')) keys.unlockDeleteKey();
+  else guarded('unlockDeleteKey', []);
 }
 
 /** The signature of `text`, after the user confirms with fingerprint or face. */
 export async function unlockSign(text: string): Promise<string> {
-  const mod = getNative();
+  const mod = browserKeys() ?? getNative();
   if (!has(mod, 'unlockSign')) throw new Error(UPDATE_FOR_UNLOCK);
   return mod.unlockSign(text);
 }
