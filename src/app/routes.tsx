@@ -20,6 +20,7 @@ import '../files/actions/register';
 import { TransfersScreen } from '../transfers/TransfersScreen';
 import { OfflineScreen } from '../sync/OfflineScreen';
 import { BackupScreen } from '../sync/BackupScreen';
+import { ClipboardScreen } from '../sync/ClipboardScreen';
 import { PcScreen } from '../pc/PcScreen';
 import { RemoteScreen } from '../pc/RemoteScreen';
 import type { RouteName } from './navTypes';
@@ -66,6 +67,7 @@ export const ROUTES: RouteEntry[] = [
   { name: 'Transfers', component: withTabBar(TransfersScreen, 'transfers') },
   { name: 'Offline', component: withTabBar(OfflineScreen, undefined, { selfDim: true }) },
   { name: 'Backup', component: withTabBar(BackupScreen) },
+  { name: 'Clipboard', component: withTabBar(ClipboardScreen) },
   { name: 'Pc', component: withTabBar(PcScreen, 'pc', { selfDim: true }) },
   { name: 'PcRemote', component: RemoteScreen, options: { gestureEnabled: false } },
 ];
