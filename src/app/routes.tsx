@@ -20,6 +20,7 @@ import '../files/actions/register';
 import { TransfersScreen } from '../transfers/TransfersScreen';
 import { OfflineScreen } from '../sync/OfflineScreen';
 import { BackupScreen } from '../sync/BackupScreen';
+import { ClipboardHistoryScreen } from '../sync/ClipboardHistoryScreen';
 import { ClipboardScreen } from '../sync/ClipboardScreen';
 import { PcScreen } from '../pc/PcScreen';
 import { RemoteScreen } from '../pc/RemoteScreen';
@@ -68,6 +69,7 @@ export const ROUTES: RouteEntry[] = [
   { name: 'Offline', component: withTabBar(OfflineScreen, undefined, { selfDim: true }) },
   { name: 'Backup', component: withTabBar(BackupScreen) },
   { name: 'Clipboard', component: withTabBar(ClipboardScreen) },
+  { name: 'ClipboardHistory', component: withTabBar(ClipboardHistoryScreen) },
   { name: 'Pc', component: withTabBar(PcScreen, 'pc', { selfDim: true }) },
   { name: 'PcRemote', component: RemoteScreen, options: { gestureEnabled: false } },
 ];
