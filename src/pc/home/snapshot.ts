@@ -1,0 +1,191 @@
+/**
+ * The Home tab's view of one PC: its status and metrics, painted from the warm cache at once and
+ * kept fresh while the tab is shown; and the one-tap unlock that the tab starts.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import {
+  getPcStatus,
+  getPcSystem,
+  getUnlockChallenge,
+  lockPc,
+  sendUnlock,
+} from '../../core/api/pc';
+import { signChallenge } from '../../core/api/signed';
+import { getUnlockDeviceId } from '../../core/store/deviceId';
+import { getWarm, putWarm } from '../../core/store/warm';
+import { withTimeout } from '../../core/timeout';
+import type { PcStatus, PcSystem, ServerRecord } from '../../core/types';
+
+export { lockPc };
+
+export const STATUS_EVERY_MS = 1500;
+export const SYSTEM_EVERY_MS = 4000;
+export const REFRESH_FOLLOW_UPS_MS: readonly number[] = [700, 2000];
+export const UNLOCK_LIMIT_MS = 20000;
+
+export const CHALLENGE_TIMED_OUT = 'Your PC did not answer. Check the connection and try again.';
+export const UNLOCK_NOT_CONFIRMED =
+  'Your PC did not confirm the unlock. If it is open now, you can ignore this.';
+
+export interface PcSnapshot {
+  status: PcStatus | null;
+  system: PcSystem | null;
+  deviceId: string | null;
+  refresh: () => void;
+}
+
+interface SnapshotView {
+  /** The PC these values belong to. */
+  id: string;
+  status: PcStatus | null;
+  system: PcSystem | null;
+  deviceId: string | null;
+}
+
+function fromWarm(id: string): SnapshotView {
+  const warm = getWarm(id);
+  return { id, status: warm.status ?? null, system: warm.system ?? null, deviceId: null };
+}
+
+interface Run {
+  deviceId: string | null;
+  statusOut: boolean;
+  systemOut: boolean;
+  fails: number;
+  stopped: boolean;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export function usePcSnapshot(
+  server: ServerRecord,
+  enabled = true,
+  systemEveryMs = SYSTEM_EVERY_MS,
+): PcSnapshot {
+  const [view, setView] = useState<SnapshotView>(() => fromWarm(server.id));
+  // Another PC starts over from its own warm entry; nothing of the first one shows or is acted on.
+  let shown = view;
+  if (view.id !== server.id) {
+    shown = fromWarm(server.id);
+    setView(shown);
+  }
+
+  const latest = useRef(server);
+  useLayoutEffect(() => {
+    latest.current = server;
+  });
+  const mounted = useRef(true);
+  const target = useRef<(() => void) | null>(null);
+  const followUps = useRef(new Set<Timer>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = followUps.current;
+    return () => {
+      mounted.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const { id, ip, port } = server;
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const run: Run = {
+      deviceId: null,
+      statusOut: false,
+      systemOut: false,
+      fails: 0,
+      stopped: false,
+    };
+    // A copy of another PC's record may be in `latest` for a moment before this run stops.
+    const record = () => (latest.current.id === id ? latest.current : null);
+    const reaches = () => !run.stopped && mounted.current;
+    const patch = (next: Partial<SnapshotView>) =>
+      setView((v) => (v.id === id ? { ...v, ...next } : v));
+
+    const readStatus = () => {
+      if (run.statusOut) return;
+      const pc = record();
+      if (!pc) return;
+      run.statusOut = true;
+      void (async () => {
+        try {
+          if (!run.deviceId) run.deviceId = await getUnlockDeviceId();
+          const reply = await getPcStatus(pc, run.deviceId);
+          run.fails = 0;
+          putWarm(id, { status: reply });
+          if (reaches()) patch({ status: reply, deviceId: run.deviceId });
+        } catch {
+          run.fails += 1;
+          if (run.fails >= 2 && reaches()) patch({ deviceId: run.deviceId });
+        } finally {
+          run.statusOut = false;
+        }
+      })();
+    };
+
+    const readSystem = () => {
+      if (run.systemOut) return;
+      const pc = record();
+      if (!pc) return;
+      run.systemOut = true;
+      getPcSystem(pc)
+        .then((reply) => {
+          putWarm(id, { system: reply });
+          if (reaches()) patch({ system: reply });
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          run.systemOut = false;
+        });
+    };
+
+    target.current = readStatus;
+    readStatus();
+    readSystem();
+    const statusTimer = setInterval(readStatus, STATUS_EVERY_MS);
+    const systemTimer = setInterval(readSystem, systemEveryMs);
+    return () => {
+      run.stopped = true;
+      if (target.current === readStatus) target.current = null;
+      clearInterval(statusTimer);
+      clearInterval(systemTimer);
+    };
+  }, [id, ip, port, enabled, systemEveryMs]);
+
+  const refresh = useCallback(() => {
+    target.current?.();
+    for (const ms of REFRESH_FOLLOW_UPS_MS) {
+      const t = setTimeout(() => {
+        followUps.current.delete(t);
+        target.current?.();
+      }, ms);
+      followUps.current.add(t);
+    }
+  }, []);
+
+  return { status: shown.status, system: shown.system, deviceId: shown.deviceId, refresh };
+}
+
+/**
+ * Asks the PC for an unlock challenge, has the user confirm the signature with fingerprint or
+ * face, and sends the answer. Completes once the PC has taken the request; the status reads
+ * show whether it really unlocked.
+ */
+export async function runUnlock(server: ServerRecord, deviceId: string): Promise<void> {
+  // A signed text must never carry a missing device id.
+  if (!deviceId) throw new Error("This phone's id is not known yet. Try again in a moment.");
+  const challenge = await withTimeout(
+    getUnlockChallenge(server, deviceId),
+    UNLOCK_LIMIT_MS,
+    CHALLENGE_TIMED_OUT,
+  );
+  const signature = await signChallenge('unlock', deviceId, challenge);
+  await withTimeout(
+    sendUnlock(server, { deviceId, challengeId: challenge.challengeId, signature }),
+    UNLOCK_LIMIT_MS,
+    UNLOCK_NOT_CONFIRMED,
+  );
+}
