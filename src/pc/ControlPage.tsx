@@ -206,10 +206,7 @@ export function ControlPage({
       {!!pc.warning && <Notice tone="warn" text={pc.warning} />}
       {!pc.warning && !!pc.info && <Notice tone="ok" text={pc.info} />}
 
-      <HeroCard
-        tone={reachable ? undefined : 'bad'}
-        style={reachable ? styles.heroLive : undefined}
-      >
+      <HeroCard style={reachable ? styles.heroLive : undefined}>
         <View style={styles.heroTop}>
           <Ionicons name="desktop" size={26} color={colors.cyan} />
           <View style={styles.heroText}>
@@ -262,7 +259,8 @@ export function ControlPage({
               label={tile.label}
               sub={tile.sub}
               tone={tile.tone}
-              disabled={tile.disabled}
+              // An unlock is signed, so it waits for the phone's id.
+              disabled={tile.disabled || (tile.label === 'Unlock' && !pc.deviceId)}
               busy={pc.busy === 'lock' || pc.busy === 'unlock'}
               onPress={pc.onLockTile}
             />
