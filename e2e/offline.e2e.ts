@@ -119,6 +119,30 @@ describe('offline files in the browser', { skip }, () => {
     await button(page, 'Remove').click();
     await page.getByText('Nothing offline yet').waitFor({ timeout: 10000 });
     assert.deepEqual(await storedIndex(page), { files: {}, folders: {} });
+  });
+
+  it('keeps a file offline from the folder browser and lists it', async () => {
+    await page.goto(stack!.webUrl);
+    await page.waitForSelector('[data-testid="pane-home"]', { timeout: 30000 });
+    await page.getByRole('tab', { name: 'Files', exact: true }).click();
+    await page.getByLabel('Open Documents', { exact: true }).click({ timeout: 15000 });
+    const row = page.getByLabel('notes.md', { exact: true });
+    await row.getByLabel('More actions', { exact: true }).click({ timeout: 15000 });
+    await page.getByText('Make available offline', { exact: true }).click();
+    await row.getByLabel('Available offline', { exact: true }).waitFor({ timeout: 15000 });
+
+    const index = await storedIndex(page);
+    const kept = Object.values(index?.files ?? {}) as { path: string; rootKey: string | null }[];
+    assert.deepEqual(
+      kept.map((f) => [f.path, f.rootKey]),
+      [['notes.md', null]],
+    );
+
+    await button(page, 'Back').first().click();
+    await page.getByLabel('Offline files', { exact: true }).click({ timeout: 15000 });
+    const offline = page.getByTestId('offline-screen');
+    await offline.getByText(/^Documents\/notes\.md · \d+ B$/).waitFor({ timeout: 10000 });
+    await offline.getByText('1 file', { exact: true }).waitFor();
     assert.deepEqual(pageErrors, []);
   });
 });

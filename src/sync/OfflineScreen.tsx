@@ -175,7 +175,7 @@ export function OfflineScreen({ navigation }: OfflineScreenProps) {
   );
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View testID="offline-screen" style={[styles.root, { paddingTop: insets.top }]}>
       {header}
       <FlashList
         data={rows}
