@@ -126,6 +126,38 @@ describe('PcScreen', () => {
     expect(screen.getAllByText('Slow').length).toBeGreaterThan(0);
   });
 
+  it('drops a status reply older than the newest one applied', async () => {
+    const slow = deferred<PcStatus>();
+    mount();
+    await flush();
+    jest.spyOn(pcApi, 'lockPc').mockResolvedValue({});
+    statusSpy.mockImplementationOnce(() => slow.promise);
+    await tick(1500);
+    // The lock's own read 500 ms later lands first.
+    statusReply = { ...unlocked, locked: true };
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Lock. Unlocked' }));
+    });
+    await tick(500);
+    expect(screen.getByRole('button', { name: 'Unlock. Locked' })).toBeTruthy();
+    slow.resolve(unlocked);
+    await flush();
+    expect(screen.getByRole('button', { name: 'Unlock. Locked' })).toBeTruthy();
+  });
+
+  it('reads metrics every 10000 ms on the Control page only', async () => {
+    const metrics = jest.spyOn(pcApi, 'getPcSystem').mockResolvedValue({});
+    jest.spyOn(pcApi, 'getPcProcesses').mockReturnValue(new Promise(() => undefined));
+    mount();
+    await flush();
+    expect(metrics).toHaveBeenCalledTimes(1);
+    await tick(10000);
+    expect(metrics).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('tab', { name: 'Processes' }));
+    await tick(30000);
+    expect(metrics).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a 403 warning until the next good read, and keeps a 409 text', async () => {
     statusSpy.mockRejectedValueOnce(new ApiError('no', 403));
     mount();
