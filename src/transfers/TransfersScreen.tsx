@@ -1,5 +1,4 @@
 import { FlashList } from '@shopify/flash-list';
-import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,7 +39,6 @@ type Item =
 /** Every transfer of this run, live: a speed panel, a filter and a card per transfer. */
 export function TransfersScreen({ embedded = false, active = true }: TransfersScreenProps) {
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
   const stats = useTransferStats(active);
   const [filter, setFilter] = useState<TransferFilter>('all');
 
@@ -63,11 +61,7 @@ export function TransfersScreen({ embedded = false, active = true }: TransfersSc
   const header = embedded ? (
     <PageTitle title="Transfers" kicker={kicker} />
   ) : (
-    <ScreenHeader
-      title="Transfers"
-      subtitle={busy ? counts : 'Uploads and downloads'}
-      onBack={() => navigation.goBack()}
-    />
+    <ScreenHeader title="Transfers" subtitle={busy ? counts : 'Uploads and downloads'} />
   );
 
   const speed = splitSpeed(stats.now);

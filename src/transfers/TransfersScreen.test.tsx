@@ -1,0 +1,190 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ServerRecord } from '../core/types';
+import { hapticsTesting } from '../platform/testing/haptics';
+import { renderOnPhone } from '../setup/renderStack';
+import * as manager from './manager';
+import { cardTimeLeft, panelTimeLeft } from './stats';
+import {
+  addTransfer,
+  dropTransfer,
+  getAllTransfers,
+  notifyTransfer,
+  type TransferRecord,
+} from './store';
+import { TransfersScreen } from './TransfersScreen';
+
+const server: ServerRecord = { id: 's', name: 'Desk', ip: '127.0.0.1', port: 1, token: 't' };
+let seq = 0;
+
+function held(patch: Partial<TransferRecord> = {}): TransferRecord {
+  seq += 1;
+  const record: TransferRecord = {
+    id: `xfer_s${seq}`,
+    kind: 'download',
+    purpose: 'save',
+    fileName: `file${seq}.bin`,
+    server,
+    status: 'running',
+    progress: 0,
+    bytesDone: 0,
+    bytesTotal: 0,
+    speedBps: 0,
+    createdAt: Date.now() - 1000 + seq,
+    ...patch,
+  };
+  addTransfer(record);
+  return record;
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const t of getAllTransfers()) dropTransfer(t.id);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('time left', () => {
+  it.each([
+    [95, '1 min left', '1m 35s left'],
+    [3725, '1 h 2 min left', '1h 2m left'],
+    [12.2, '13 s left', '13s left'],
+  ])('%p seconds read %j in the panel and %j on a card', (seconds, panel, card) => {
+    expect(panelTimeLeft(seconds * 1000, 1000)).toBe(panel);
+    expect(cardTimeLeft(seconds)).toBe(card);
+  });
+
+  it.each([
+    [0, 1000],
+    [1000, 0],
+  ])('shows none for %p bytes at %p B/s', (bytes, bps) => {
+    expect(panelTimeLeft(bytes, bps)).toBeNull();
+    expect(cardTimeLeft(bps > 0 ? bytes / bps : Number.POSITIVE_INFINITY)).toBeNull();
+  });
+});
+
+describe('the Transfers screen', () => {
+  it('says so when nothing was ever transferred', async () => {
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    expect(screen.getByText('No transfers yet')).toBeTruthy();
+    expect(screen.getByText('Uploads and downloads will show up here, live.')).toBeTruthy();
+    expect(screen.getByText('Idle')).toBeTruthy();
+    expect(screen.getByTestId('live-speed').props.children).toBe('0');
+    expect(screen.getByText('Uploads and downloads')).toBeTruthy();
+  });
+
+  it('counts running and paused transfers as active, the speed from the running ones only', async () => {
+    held({ speedBps: 2 * 1048576, bytesDone: 0, bytesTotal: 60 * 1048576 });
+    held({ speedBps: 2 * 1048576, bytesDone: 0, bytesTotal: 60 * 1048576 });
+    held({ status: 'paused', speedBps: 9 * 1048576, bytesDone: 1, bytesTotal: 100 * 1048576 });
+    held({ status: 'completed', bytesTotal: 10 });
+    renderOnPhone(<TransfersScreen embedded />);
+    await advance(0);
+    expect(screen.getByText('3 active')).toBeTruthy();
+    expect(screen.getByText('3 active · 1 done')).toBeTruthy();
+    expect(screen.getByTestId('live-speed').props.children).toBe('4.0');
+    expect(screen.getByText('30 s left')).toBeTruthy();
+    expect(screen.getByLabelText('Active 3')).toBeTruthy();
+    expect(screen.getByText('Active now')).toBeTruthy();
+    expect(screen.getByText('Earlier')).toBeTruthy();
+  });
+
+  it.each([
+    // The section title and the card's pill.
+    ['Failed 1', 'Failed', 2],
+    ['Done 1', 'History', 1],
+  ])('names the only section by the filter %s', async (label, title, count) => {
+    held({ status: 'failed', error: 'Cancelled' });
+    held({ status: 'completed', bytesTotal: 10 });
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(screen.getAllByText(title)).toHaveLength(count);
+    for (const other of ['Active now', 'Earlier', 'History'].filter((t) => t !== title)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
+  });
+
+  it('drops the speed and every history bar to 0 once nothing moves', async () => {
+    const t = held({ speedBps: 5000, bytesTotal: 100000 });
+    renderOnPhone(<TransfersScreen />);
+    await advance(3000);
+    expect(screen.getByTestId('live-speed').props.children).toBe('5');
+    t.status = 'completed';
+    notifyTransfer(t);
+    await advance(500);
+    await advance(10);
+    expect(screen.getByTestId('live-speed').props.children).toBe('0');
+  });
+});
+
+describe('transfer cards', () => {
+  it('redraws a card at each progress report, without waiting for the list', async () => {
+    const t = held({ bytesDone: 0, bytesTotal: 1048576 });
+    renderOnPhone(<TransfersScreen />);
+    await advance(500);
+    t.bytesDone = 524288;
+    t.progress = 0.5;
+    await act(async () => notifyTransfer(t));
+    expect(screen.getByText('50%')).toBeTruthy();
+    expect(screen.getByText('512 KB of 1.0 MB')).toBeTruthy();
+  });
+
+  it('retries a cancelled transfer from its card and offers no Cancel there', async () => {
+    const t = held({ status: 'failed', error: 'Cancelled' });
+    const retry = jest.spyOn(manager, 'retryTransfer').mockImplementation(() => {});
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByLabelText('Cancel')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retry'));
+    expect(retry).toHaveBeenCalledWith(t.id);
+    expect(hapticsTesting.calls).toContain('light');
+  });
+
+  it.each([
+    ['Pause', { status: 'running' as const }, 'pauseDownload'],
+    ['Resume', { status: 'paused' as const }, 'resumeDownload'],
+    ['Cancel', { status: 'queued' as const }, 'cancelTransfer'],
+    ['Open', { status: 'completed' as const }, 'openDownloadedFile'],
+  ])('%s acts on the transfer', async (label, patch, action) => {
+    const t = held(patch);
+    const spy = jest
+      .spyOn(manager, action as 'pauseDownload')
+      .mockImplementation(() => Promise.resolve());
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(spy).toHaveBeenCalledWith(t.id);
+  });
+
+  it('tells a preview apart while it runs and once done', async () => {
+    const t = held({ purpose: 'preview', quiet: true, bytesTotal: 2048, bytesDone: 1024 });
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    expect(screen.getByText('Getting it from your PC to open · 1.0 KB of 2.0 KB')).toBeTruthy();
+    t.status = 'completed';
+    await act(async () => notifyTransfer(t));
+    expect(screen.getByText(/^Ready to open · 2\.0 KB · /)).toBeTruthy();
+    expect(screen.getByLabelText('Open')).toBeTruthy();
+  });
+
+  it('shows a retry count while retrying and "queued" while waiting', async () => {
+    held({ status: 'retrying', retryCount: 2, bytesTotal: 100, bytesDone: 50 });
+    held({ status: 'queued' });
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    expect(screen.getByText('Retrying (2)… 50 B of 100 B')).toBeTruthy();
+    expect(screen.getByText('queued')).toBeTruthy();
+  });
+});
