@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { ServerRecord } from '../core/types';
 import { FilesTab } from '../files/FilesTab';
 import { PcScreen } from '../pc/PcScreen';
+import { SyncTab } from '../sync/SyncTab';
 import { TransfersPane } from '../transfers/TransfersScreen';
 import type { StackNavigation } from './navTypes';
 import type { PcJump, TabPageProps } from './tabs';
@@ -33,4 +34,5 @@ export const TAB_PANES: TabPanes = {
   pc: PcScreen,
   files: FilesTab,
   transfers: TransfersPane,
+  sync: SyncTab,
 };
