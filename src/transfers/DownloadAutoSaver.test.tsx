@@ -145,11 +145,11 @@ describe('the download auto-saver', () => {
   });
 
   it.each([
-    ['success', 3500, {}],
-    ['error', 6000, { failWrites: true }],
-  ])('takes a %s toast away after %i ms', async (_kind, ms, how) => {
+    ['success', 3500, false],
+    ['error', 6000, true],
+  ])('takes a %s toast away after %i ms', async (_kind, ms, failing) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    if (how.failWrites) {
+    if (failing) {
       setNativeModule(DOWNLOADS_SAVER, null);
       folderAccessTesting.willPick('content://x/tree/primary%3ADocs');
       folderAccessTesting.failWrites('disk full');
