@@ -17,6 +17,7 @@ import { hapticsTesting } from './src/platform/testing/haptics';
 import { imageViewTesting } from './src/platform/testing/imageView';
 import { kvTesting } from './src/platform/testing/kv';
 import { linkingTesting } from './src/platform/testing/linking';
+import { playersTesting } from './src/platform/testing/mediaPlayers';
 import { mediaTesting } from './src/platform/testing/mediaLibrary';
 import { navigationBarTesting } from './src/platform/testing/navigationBar';
 import { netTesting } from './src/platform/testing/netInfo';
@@ -67,6 +68,10 @@ jest.mock('./src/platform/documentPicker', () =>
   jest.requireActual('./src/platform/testing/documentPicker'),
 );
 jest.mock('./src/platform/imageView', () => jest.requireActual('./src/platform/testing/imageView'));
+jest.mock('./src/platform/mediaPlayers', () =>
+  jest.requireActual('./src/platform/testing/mediaPlayers'),
+);
+jest.mock('./src/platform/fileHead', () => jest.requireActual('./src/platform/testing/fileHead'));
 jest.mock('./src/platform/videoThumbnails', () =>
   jest.requireActual('./src/platform/testing/videoThumbnails'),
 );
@@ -108,6 +113,7 @@ beforeEach(() => {
   intentLauncherTesting.reset();
   notificationsTesting.reset();
   imageViewTesting.reset();
+  playersTesting.reset();
   videoThumbnailsTesting.reset();
 });
 

@@ -12,6 +12,7 @@ import { ScanScreen } from '../setup/ScanScreen';
 import { SettingsScreen } from '../setup/SettingsScreen';
 import { SetupDoneScreen } from '../setup/SetupDoneScreen';
 import { BrowserScreen } from '../files/browser/BrowserScreen';
+import { PreviewScreen } from '../files/preview/PreviewScreen';
 import { SearchScreen } from '../files/search/SearchScreen';
 import { ShareToPcScreen } from '../files/share/ShareToPcScreen';
 import { TrashScreen } from '../files/trash/TrashScreen';
@@ -62,6 +63,7 @@ export const ROUTES: RouteEntry[] = [
     component: withTabBar(SettingsScreen, undefined, { selfDim: true }),
   },
   { name: 'Browser', component: withTabBar(BrowserScreen) },
+  { name: 'Preview', component: withTabBar(PreviewScreen) },
   { name: 'Search', component: withTabBar(SearchScreen) },
   { name: 'ShareToPc', component: ShareToPcScreen },
   { name: 'Trash', component: withTabBar(TrashScreen) },

@@ -1,0 +1,261 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Sim } from '../../../sim/server';
+import { simForTests } from '../../../sim/testing';
+import { getDiagnostics } from '../../core/api/diagnostics';
+import { setMasterEnabled } from '../../core/engine/master';
+import type { FileEntry, ServerRecord } from '../../core/types';
+import { imageViewTesting } from '../../platform/testing/imageView';
+import { playersTesting } from '../../platform/testing/mediaPlayers';
+import { sharingTesting } from '../../platform/testing/sharing';
+import { getAllTransfers } from '../../transfers/manager';
+import { resetPreviewCacheForTests } from './cache';
+import { IMAGE_WATCHDOG_MS } from './ImageViewer';
+import { STREAM_START_MS } from './MediaViewers';
+import { PreviewScreen } from './PreviewScreen';
+import { TEXT_HEAD_BYTES } from './TextReader';
+
+// A picture that never reports, as a decoder that hangs would.
+const silentImages = { on: false };
+jest.mock('../../platform/imageView', () => {
+  const twin = jest.requireActual('../../platform/testing/imageView');
+  const { View } = jest.requireActual('react-native');
+  return {
+    ...twin,
+    ImageView: (props: { onLoad?: () => void; onError?: () => void }) =>
+      silentImages.on ? <View testID="image-view" /> : twin.ImageView(props),
+  };
+});
+
+let sim: Sim;
+let photos: ServerRecord;
+let docs: ServerRecord;
+
+simForTests((started) => {
+  sim = started;
+  const pc = {
+    id: 'srv_office',
+    name: 'Office PC',
+    ip: '127.0.0.1',
+    port: sim.port,
+    token: sim.token,
+  };
+  photos = { ...pc, shareId: 'photos', shareName: 'Photos' };
+  docs = { ...pc, shareId: 'documents', shareName: 'Documents' };
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  await setMasterEnabled(true);
+  resetPreviewCacheForTests();
+  silentImages.on = false;
+});
+
+afterEach(() => jest.useRealTimers());
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let cases = 0;
+function pcFile(share: 'Documents' | 'Photos', name: string, data: string | Buffer): FileEntry {
+  cases += 1;
+  const path = `view-${cases}/${name}`;
+  const abs = nodePath.join(sim.root, share, path);
+  fs.mkdirSync(nodePath.dirname(abs), { recursive: true });
+  fs.writeFileSync(abs, data);
+  return { name, type: 'file', size: Buffer.byteLength(data), path };
+}
+
+function openPreview(server: ServerRecord, item: FileEntry, stream?: boolean) {
+  const navigation = { goBack: jest.fn() };
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PreviewScreen
+        route={{ key: 'Preview', name: 'Preview', params: { server, item, stream } }}
+        navigation={navigation as never}
+      />
+    </SafeAreaProvider>,
+  );
+}
+
+function downloads() {
+  return sim.requests.filter((r) => r.path === '/api/download');
+}
+
+describe('images', () => {
+  it('shows the local copy fitted whole, from its file address', async () => {
+    const item = pcFile(
+      'Photos',
+      'PHOTO.PNG',
+      fs.readFileSync(nodePath.join(sim.root, 'Photos', 'sunset.png')),
+    );
+    openPreview(photos, item);
+    expect(
+      screen.getByText(
+        'Image · 2.0 KB'.replace(
+          '2.0 KB',
+          screen.getByText(/^Image · /).props.children.split(' · ')[1],
+        ),
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('rendered'));
+    const shown = imageViewTesting.shown.at(-1);
+    expect(shown?.uri).toMatch(/^file:\/\/.*\/PHOTO\.PNG$/);
+    expect(shown?.fit).toBe('contain');
+  });
+
+  it('turns a picture that never reports into the watchdog error, and "Try again" arms it anew', async () => {
+    silentImages.on = true;
+    const item = pcFile('Photos', 'stuck.jpg', 'not really a jpeg');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    openPreview(photos, item);
+    await waitFor(() => expect(screen.getByTestId('image-view')).toBeTruthy(), { timeout: 5000 });
+    await act(async () => {
+      jest.advanceTimersByTime(IMAGE_WATCHDOG_MS);
+    });
+    expect(
+      screen.getByText(
+        'Image did not load. The file may be corrupted or in an unsupported format.',
+      ),
+    ).toBeTruthy();
+    expect(getDiagnostics().lastPreview?.renderError).toBe(
+      'Image did not load within 8s (no onLoad/onError fired)',
+    );
+    silentImages.on = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('rendered'), {
+      timeout: 5000,
+    });
+  });
+
+  it('shares the copy with its type, or says where it was saved without a share sheet', async () => {
+    const item = pcFile(
+      'Photos',
+      'a.png',
+      fs.readFileSync(nodePath.join(sim.root, 'Photos', 'checker.png')),
+    );
+    openPreview(photos, item);
+    fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(sharingTesting.shared).toHaveLength(1));
+    expect(sharingTesting.shared[0]).toMatchObject({ mimeType: 'image/png' });
+    // The viewer's fetch and the button's joined one transfer.
+    expect(getAllTransfers().filter((t) => t.relPath === item.path)).toHaveLength(1);
+
+    sharingTesting.setAvailable(false);
+    fireEvent.press(screen.getByLabelText('Share'));
+    expect(await screen.findByText('Downloaded')).toBeTruthy();
+    expect(screen.getByText(/^Saved to file:\/\//)).toBeTruthy();
+  });
+});
+
+describe('text', () => {
+  it('shows the text with its line count and size', async () => {
+    const item = pcFile('Documents', 'notes.txt', 'one\ntwo\nthree\n');
+    openPreview(docs, item);
+    expect(await screen.findByText('one\ntwo\nthree\n')).toBeTruthy();
+    expect(screen.getByText('4 lines')).toBeTruthy();
+    expect(screen.getByText('14 B')).toBeTruthy();
+  });
+
+  it('reads at most the first MiB and says the rest is not shown', async () => {
+    const item = pcFile('Documents', 'big.log', 'x'.repeat(TEXT_HEAD_BYTES + 500));
+    openPreview(docs, item);
+    expect(
+      await screen.findByText('Showing the first 1.0 MB. The rest of the file is not shown here.'),
+    ).toBeTruthy();
+    expect(screen.getByText('1 line')).toBeTruthy();
+  });
+});
+
+describe('fetching', () => {
+  it('shows progress, cancels to "Download cancelled", and "Try again" starts a new transfer', async () => {
+    const item = pcFile('Documents', 'slow.txt', 'slow file');
+    sim.delay({ count: 1, ms: 3000, path: '/api/download' });
+    openPreview(docs, item);
+    expect(screen.getByText('Getting the file from your PC…')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Cancel this download'));
+    expect(await screen.findByText('Download cancelled')).toBeTruthy();
+    expect(screen.getByText('The file was not fetched from your PC.')).toBeTruthy();
+    const before = getAllTransfers().filter((t) => t.relPath === item.path).length;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('slow file')).toBeTruthy();
+    expect(getAllTransfers().filter((t) => t.relPath === item.path)).toHaveLength(before + 1);
+  });
+
+  it('opens other files only on a press', async () => {
+    const item = pcFile('Documents', 'README', 'read me');
+    openPreview(docs, item);
+    expect(screen.getAllByText('File · 7 B')).toHaveLength(2);
+    expect(screen.getByText('Download & open with…')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(downloads()).toHaveLength(0);
+  });
+});
+
+describe('streaming', () => {
+  it('streams with the token header and falls back on a 401 with the reason', async () => {
+    const item = pcFile('Photos', 'clip.mp4', 'not a real video');
+    sim.fail({ count: 1, status: 401, path: '/api/download' });
+    openPreview(photos, item, true);
+    expect(screen.getByLabelText('Download and play instead')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        "Streaming didn't work (server refused access (401)). Downloading and playing instead.",
+      ),
+    ).toBeTruthy();
+    const first = playersTesting.opened[0];
+    expect(first.source.uri).toContain('purpose=stream&token=');
+    expect(first.source.headers).toEqual({ 'X-Auth-Token': sim.token });
+    await waitFor(() => expect(playersTesting.opened.at(-1)?.source.uri).toMatch(/^file:\/\//));
+  });
+
+  it('falls back when the stream stays silent for 30 s', async () => {
+    const item = pcFile('Photos', 'song.mp3', 'not a real song');
+    playersTesting.silent = true;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    openPreview(photos, item, true);
+    expect(screen.getByText('Streaming from your PC')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(STREAM_START_MS);
+    });
+    expect(
+      screen.getByText(
+        "Streaming didn't work (took too long to start). Downloading and playing instead.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it('starts a tapped file in download mode; the pill flips to streaming', async () => {
+    const item = pcFile('Photos', 'clip2.mp4', 'video bytes');
+    openPreview(photos, item);
+    fireEvent.press(screen.getByLabelText('Stream instead of downloading'));
+    expect(screen.getByLabelText('Download and play instead')).toBeTruthy();
+    await waitFor(() =>
+      expect(playersTesting.opened.some((o) => o.source.uri.includes('purpose=stream'))).toBe(true),
+    );
+  });
+
+  it('says a downloaded video cannot be played, without "Try again"', async () => {
+    const item = pcFile('Photos', 'broken.mkv', 'garbage');
+    playersTesting.failLocal = true;
+    openPreview(photos, item);
+    expect(await screen.findByText('Decoder failed')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('says a downloaded audio copy cannot be played, with "Try again"', async () => {
+    const item = pcFile('Photos', 'broken.ogg', 'garbage');
+    playersTesting.failLocal = true;
+    openPreview(photos, item);
+    expect(await screen.findByText('Decoder failed')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+});

@@ -1,0 +1,163 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { startPreviewDiagnostics } from '../../core/api/diagnostics';
+import type { ServerRecord } from '../../core/types';
+import { showAlert } from '../../platform/alerts';
+import { isSharingAvailable, shareFile } from '../../platform/sharing';
+import { openFileWithSystemApp } from '../../transfers/saver';
+import { cachePlace, ensureCached, pinPreview, type PreviewEntry } from './cache';
+import { mimeTypeForName } from './names';
+
+/** What a viewer knows of its local copy. */
+export interface FetchState {
+  uri: string | null;
+  loading: boolean;
+  error: string | null;
+  transferId: string | null;
+  /** Counts the attempts, so a viewer tells a new copy from the one it already showed. */
+  attempt: number;
+  retry: () => void;
+}
+
+type Data = Omit<FetchState, 'retry'>;
+
+const START: Data = { uri: null, loading: true, error: null, transferId: null, attempt: 0 };
+
+/**
+ * One viewer's attempts at the copy. A new attempt drops the results of the older one; nothing
+ * is cancelled, so a transfer runs on and still leaves its stamp. The copy on screen is pinned
+ * against eviction.
+ */
+function createFetchSession() {
+  let data: Data = START;
+  let attempt = 0;
+  let unpin: (() => void) | null = null;
+  const listeners = new Set<() => void>();
+  const set = (patch: Partial<Data>) => {
+    data = { ...data, ...patch };
+    for (const fn of [...listeners]) fn();
+  };
+  return {
+    getState: () => data,
+    subscribe(fn: () => void) {
+      listeners.add(fn);
+      return () => {
+        listeners.delete(fn);
+      };
+    },
+    start(server: ServerRecord, entry: PreviewEntry) {
+      attempt += 1;
+      const mine = attempt;
+      unpin?.();
+      unpin = pinPreview(cachePlace(server, entry).folder);
+      set({ ...START, attempt: mine });
+      startPreviewDiagnostics(entry);
+      ensureCached(server, entry, (transferId) => {
+        if (mine === attempt) set({ transferId });
+      }).then(
+        (uri) => {
+          if (mine === attempt) set({ uri, loading: false, error: null });
+        },
+        (error: unknown) => {
+          if (mine !== attempt) return;
+          const message =
+            error instanceof Error && error.message ? error.message : 'Download failed';
+          set({ uri: null, loading: false, error: message });
+        },
+      );
+    },
+    stop() {
+      attempt += 1;
+      unpin?.();
+      unpin = null;
+    },
+  };
+}
+
+function entryOf(item: {
+  name: string;
+  path?: string;
+  size?: number;
+  modified?: number | string;
+}): PreviewEntry {
+  return {
+    name: item.name,
+    path: item.path ?? item.name,
+    size: item.size,
+    modified: item.modified,
+  };
+}
+
+/** The viewer's fetch of the copy, started on mount, on new inputs and on `retry`. */
+export function useCachedUri(
+  server: ServerRecord,
+  item: { name: string; path?: string; size?: number; modified?: number | string },
+): FetchState {
+  const [session] = useState(createFetchSession);
+  const data = useSyncExternalStore(session.subscribe, session.getState);
+  useEffect(() => {
+    session.start(server, entryOf(item));
+    return () => session.stop();
+  }, [session, server, item]);
+  return { ...data, retry: () => session.start(server, entryOf(item)) };
+}
+
+// The mounted preview screen's notice dialog; without one, a system alert.
+type NoticeSetter = (title: string, message: string) => void;
+let noticeSlot: NoticeSetter | null = null;
+
+/** Installs the screen's notice setter; gives the removal, which empties only its own slot. */
+export function installNotice(setter: NoticeSetter): () => void {
+  noticeSlot = setter;
+  return () => {
+    if (noticeSlot === setter) noticeSlot = null;
+  };
+}
+
+export function showNotice(title: string, message: string): void {
+  if (noticeSlot) noticeSlot(title, message);
+  else showAlert(title, message);
+}
+
+function failure(error: unknown): void {
+  const message =
+    error instanceof Error && error.message ? error.message : 'Could not download file';
+  showNotice('Download failed', message);
+}
+
+type Busy = (busy: boolean) => void;
+
+/** Fetches the copy and opens the share sheet for it. */
+export async function downloadAndShare(
+  server: ServerRecord,
+  item: { name: string; path?: string; size?: number; modified?: number | string },
+  setBusy: Busy,
+): Promise<void> {
+  setBusy(true);
+  try {
+    const uri = await ensureCached(server, entryOf(item));
+    if (await isSharingAvailable()) await shareFile(uri, { mimeType: mimeTypeForName(item.name) });
+    else showNotice('Downloaded', `Saved to ${uri}`);
+  } catch (error) {
+    failure(error);
+  } finally {
+    setBusy(false);
+  }
+}
+
+/** Fetches the copy and hands it to a viewing app (or the share sheet). */
+export async function downloadAndOpen(
+  server: ServerRecord,
+  item: { name: string; path?: string; size?: number; modified?: number | string },
+  setBusy: Busy,
+): Promise<void> {
+  setBusy(true);
+  try {
+    const uri = await ensureCached(server, entryOf(item));
+    await openFileWithSystemApp(uri, item.name);
+  } catch (error) {
+    failure(error);
+  } finally {
+    setBusy(false);
+  }
+}
