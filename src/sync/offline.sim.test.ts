@@ -463,7 +463,8 @@ describe('syncing', () => {
     writePc(`${folder}/c.txt`, 'c changed', new Date(Date.now() + 60000));
     const c = phone.offline.getOfflineEntrySync(pc(), `${folder}/c.txt`)!;
     sim.clearRequests();
-    sim.delay({ count: 1, ms: 300, path: '/api/download' });
+    // Long enough that the removal surely lands while the reply is held back.
+    sim.delay({ count: 1, ms: 1500, path: '/api/download' });
 
     const sync = phone.offline.syncOffline({ force: true });
     while (downloads().length === 0) await new Promise((r) => setTimeout(r, 10));
@@ -483,13 +484,15 @@ describe('syncing', () => {
     writePc(`${folder}/a.txt`, 'a changed', new Date(Date.now() + 60000));
     writePc(`${folder}/added.txt`, 'added');
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
     try {
       phone.offline.startOfflineAutoSync();
       await jest.advanceTimersByTimeAsync(7999);
       expect(sim.requests.filter((r) => r.path === '/api/stat')).toHaveLength(0);
       await jest.advanceTimersByTimeAsync(1);
-      for (let i = 0; i < 2000 && log.mock.calls.length === 0; i++) {
+      // The sync talks to the PC over a real socket: wait on the real clock, at most 10 s.
+      const until = process.hrtime.bigint() + 10_000_000_000n;
+      while (log.mock.calls.length === 0 && process.hrtime.bigint() < until) {
         await new Promise((resolve) => setImmediate(resolve));
       }
       expect(log).toHaveBeenCalledWith('[Orvanta][offline] re-synced: 1 updated, 1 new');
