@@ -296,7 +296,9 @@ describe('a run', () => {
     );
     const run = w.backup.runBackup({ server: PC });
     await tick(5500);
-    expect(Object.keys(stored(w, DONE_KEY)['srv_1|photos|Phone'])).toHaveLength(5);
+    expect(Object.keys(stored(w, 'orvanta.backup.pending.v1')['srv_1|photos|Phone'])).toHaveLength(
+      5,
+    );
     w.backup.cancelBackup();
     await tick(2000);
     expect(await run).toMatchObject({ uploaded: 6, remaining: 6 });

@@ -491,7 +491,7 @@ async function finishRun(
 ): Promise<BackupCounts> {
   let failure = earlier;
   try {
-    await done.save();
+    await done.flush();
   } catch (error) {
     failure = failure ?? error;
   }

@@ -1,14 +1,15 @@
 /**
  * The record of backed-up media: per backup target, item id to its path on the PC (or null when
- * only known to be there). All targets share one stored JSON object. A run's writes stay cheap
- * however large the record grows: the other targets' text and this target's text as of the last
- * write are kept, and each write only appends what changed since. A changed entry is appended
- * again, and JSON readers take the last of two equal keys, so the stored text always reads back
- * as the current map.
+ * only known to be there). All targets share one stored JSON object, which grows large. So that
+ * a run's frequent writes stay cheap, they go to a small side record holding only what runs
+ * added since the big record was last written; the big record is written once, as a run ends,
+ * and the side record is folded into it on every read.
  */
-import { getItem, setItem } from '../platform/kv';
+import { getItem, removeItem, setItem } from '../platform/kv';
 
 export const BACKUP_DONE_KEY = 'orvanta.backup.done.v1';
+/** Entries added by runs since the big record was last written, by run key. */
+export const BACKUP_DONE_PENDING_KEY = 'orvanta.backup.pending.v1';
 
 export type DoneMap = Record<string, string | null>;
 
@@ -42,44 +43,58 @@ export interface DoneStore {
   has(id: string): boolean;
   get(id: string): string | null | undefined;
   set(id: string, path: string | null): void;
-  /** Writes the whole record back with this key's map as it is now. */
+  /** Keeps what changed since the last write, in the small side record. */
   save(): Promise<void>;
+  /** Writes the whole record with this key's map as it is now, and clears its side entries. */
+  flush(): Promise<void>;
+}
+
+async function readObject(key: string): Promise<Record<string, unknown>> {
+  try {
+    const text = await getItem(key);
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    return isObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
 }
 
 /** Reads the stored record; a missing or unreadable one gives an empty record. */
 export async function loadDone(key: string): Promise<DoneStore> {
-  let all: Record<string, unknown> = {};
-  try {
-    const text = await getItem(BACKUP_DONE_KEY);
-    const parsed: unknown = text ? JSON.parse(text) : {};
-    if (isObject(parsed)) all = parsed;
-  } catch {
-    all = {};
-  }
+  const all = await readObject(BACKUP_DONE_KEY);
+  const pendingAll = await readObject(BACKUP_DONE_PENDING_KEY);
   const map = mapOf(all[key]);
   const { [key]: _mine, ...others } = all;
-  const othersText = inner(others);
-  const head = `{${othersText}${othersText ? ',' : ''}${JSON.stringify(key)}:{`;
-  let body = inner(map);
-  let pending: string[] = [];
+  const { [key]: mySide, ...otherSides } = pendingAll;
+  // Entries a run kept only on the side, as when it ended early, still count.
+  const unsaved = mapOf(mySide);
+  Object.assign(map, unsaved);
+  let since: DoneMap = { ...unsaved };
+
+  const has = (id: string) => Object.prototype.hasOwnProperty.call(map, id);
+  const sideText = (mine: DoneMap) =>
+    JSON.stringify(Object.keys(mine).length ? { ...otherSides, [key]: mine } : otherSides);
 
   return {
     key,
     map,
-    has: (id) => Object.prototype.hasOwnProperty.call(map, id),
-    get: (id) => (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined),
+    has,
+    get: (id) => (has(id) ? map[id] : undefined),
     set(id, path) {
-      if (Object.prototype.hasOwnProperty.call(map, id) && map[id] === path) return;
+      if (has(id) && map[id] === path) return;
       map[id] = path;
-      pending.push(`${JSON.stringify(id)}:${JSON.stringify(path)}`);
+      since[id] = path;
     },
     async save() {
-      if (pending.length) {
-        const added = pending.join(',');
-        body = body ? `${body},${added}` : added;
-        pending = [];
-      }
-      await setItem(BACKUP_DONE_KEY, `${head}${body}}}`);
+      await setItem(BACKUP_DONE_PENDING_KEY, sideText(since));
+    },
+    async flush() {
+      const othersText = inner(others);
+      const head = `{${othersText}${othersText ? ',' : ''}${JSON.stringify(key)}:`;
+      await setItem(BACKUP_DONE_KEY, `${head}${JSON.stringify(map)}}`);
+      since = {};
+      if (Object.keys(otherSides).length) await setItem(BACKUP_DONE_PENDING_KEY, sideText(since));
+      else await removeItem(BACKUP_DONE_PENDING_KEY);
     },
   };
 }
