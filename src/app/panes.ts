@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { ServerRecord } from '../core/types';
 import { FilesTab } from '../files/FilesTab';
+import { HomeTab } from '../pc/home/HomeTab';
 import { PcScreen } from '../pc/PcScreen';
 import { SyncTab } from '../sync/SyncTab';
 import { TransfersPane } from '../transfers/TransfersScreen';
@@ -31,6 +32,7 @@ export interface TabPanes {
 }
 
 export const TAB_PANES: TabPanes = {
+  home: HomeTab,
   pc: PcScreen,
   files: FilesTab,
   transfers: TransfersPane,
