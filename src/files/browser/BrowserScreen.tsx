@@ -34,7 +34,7 @@ import {
 } from '../../ui';
 import { BROWSER_SLOTS, type BrowserContext, type BrowserEntry } from '../browserSlots';
 import { breadcrumbSegments, lastSegment, parentOf } from '../paths';
-import { createVisibleMerger, headerCount, hiddenCount } from './entries';
+import { createVisibleMerger, headerCount } from './entries';
 import { FileRow, SkeletonList, type ViewMode } from './FileRow';
 import { createFolderBrowser, type FolderBrowser, type SortKey } from './folderBrowser';
 
@@ -120,8 +120,12 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
 
   const { path, raw, total, loading, selectMode, selected, search } = state;
   const [merge] = useState(createVisibleMerger);
-  const visible = useMemo(() => merge(raw, path), [merge, raw, path]);
-  const count = headerCount(visible.length, total, hiddenCount(raw));
+  // Cheap when nothing changed; grows the rows in place when a page was appended.
+  const merged = merge(raw, path);
+  const visible = merged.rows;
+  const version = merged.version;
+  const count = headerCount(visible.length, total, merged.hidden);
+  const listExtra = useMemo(() => ({ selected, version }), [selected, version]);
   const shareLabel = server.shareName || 'Home';
   const title = isRoot(path) ? shareLabel : (lastSegment(path) ?? shareLabel);
   const crumbs = useMemo(() => breadcrumbSegments(path, shareLabel), [path, shareLabel]);
@@ -198,7 +202,9 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
       removeEntry: (entry) => browser.removeEntry(entry),
       openPreview,
     }),
-    [server, path, title, visible, selectMode, selected, reloadFolder, browser, openPreview],
+    // `version` stands for the rows, which grow in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [server, path, title, version, selectMode, selected, reloadFolder, browser, openPreview],
   );
 
   if (state.shareGone) {
@@ -309,7 +315,7 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
         data={visible}
         keyExtractor={(item) => item.path}
         numColumns={grid ? 3 : 1}
-        extraData={selected}
+        extraData={listExtra}
         drawDistance={3 * height}
         onEndReachedThreshold={0.5}
         onEndReached={() => void browser.loadNextPage()}

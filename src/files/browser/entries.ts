@@ -15,8 +15,12 @@ export const HIDDEN_NAMES: readonly string[] = [
 
 const HIDDEN = new Set(HIDDEN_NAMES);
 
+const HIDDEN_LENGTHS = new Set(HIDDEN_NAMES.map((n) => n.length));
+
 export function isHiddenName(name: string): boolean {
-  return HIDDEN.has(String(name).toLowerCase());
+  const text = String(name);
+  // Most names differ in length from every hidden one: no lower-cased copy needed.
+  return HIDDEN_LENGTHS.has(text.length) && HIDDEN.has(text.toLowerCase());
 }
 
 export function hiddenCount(raw: readonly FileEntry[]): number {
@@ -25,8 +29,19 @@ export function hiddenCount(raw: readonly FileEntry[]): number {
   return n;
 }
 
-// One visible entry per raw entry and folder, so a new page leaves the old rows' objects alone.
-const made = new WeakMap<FileEntry, BrowserEntry>();
+/** The row entry of a raw entry: its fields, copied one by one (much faster than a spread). */
+function rowOf(entry: FileEntry, path: string): BrowserEntry {
+  return entry.itemCount === undefined
+    ? { name: entry.name, type: entry.type, size: entry.size, modified: entry.modified, path }
+    : {
+        name: entry.name,
+        type: entry.type,
+        size: entry.size,
+        modified: entry.modified,
+        itemCount: entry.itemCount,
+        path,
+      };
+}
 
 export function visibleEntries(raw: readonly FileEntry[], folder: string): BrowserEntry[] {
   const seen = new Set<string>();
@@ -35,13 +50,7 @@ export function visibleEntries(raw: readonly FileEntry[], folder: string): Brows
     const name = String(entry.name);
     if (isHiddenName(name) || seen.has(name)) continue;
     seen.add(name);
-    const path = joinPath(folder, name);
-    let row = made.get(entry);
-    if (!row || row.path !== path) {
-      row = { ...entry, path };
-      made.set(entry, row);
-    }
-    out.push(row);
+    out.push(rowOf(entry, joinPath(folder, name)));
   }
   return out;
 }
@@ -50,49 +59,68 @@ export function headerCount(visible: number, total: number, hidden: number): num
   return Math.max(visible, total - hidden);
 }
 
+export interface MergedRows {
+  /** Grows in place while pages are appended; a new array whenever the list starts over. */
+  rows: BrowserEntry[];
+  hidden: number;
+  /** Changes whenever `rows` changed. */
+  version: number;
+}
+
 /**
- * `visibleEntries` for one list that mostly grows by pages: when the raw list only gained
- * entries at its end, just the new ones are looked at.
+ * The visible rows of one browser. Pages arrive appended to the same raw list (or to a copy
+ * that starts with the same entries): only the new entries are looked at and the rows grow in
+ * place, so a folder of many pages costs one pass over its entries. When the list starts over
+ * (a reload, a removal), a raw entry that stays in the same folder keeps its row object, so
+ * only rows whose entry changed redraw.
  */
-export function createVisibleMerger(): (
-  raw: readonly FileEntry[],
-  folder: string,
-) => BrowserEntry[] {
+export function createVisibleMerger(): (raw: readonly FileEntry[], folder: string) => MergedRows {
   let lastRaw: readonly FileEntry[] = [];
+  let lastLength = 0;
   let lastFolder = '';
-  let lastOut: BrowserEntry[] = [];
   let seen = new Set<string>();
+  // The raw entry behind each row, index for index.
+  let sources: FileEntry[] = [];
+  let result: MergedRows = { rows: [], hidden: 0, version: 0 };
   return (raw, folder) => {
-    if (raw === lastRaw && folder === lastFolder) return lastOut;
-    const n = lastRaw.length;
+    if (raw === lastRaw && raw.length === lastLength && folder === lastFolder) return result;
+    const n = lastLength;
     const appended =
       folder === lastFolder &&
       n > 0 &&
-      raw.length >= n &&
+      raw.length > n &&
       raw[0] === lastRaw[0] &&
       raw[n - 1] === lastRaw[n - 1];
+    let { rows, hidden } = result;
+    let from = n;
+    let previous: Map<FileEntry, BrowserEntry> | null = null;
     if (!appended) {
-      lastOut = visibleEntries(raw, folder);
-      seen = new Set(lastOut.map((e) => String(e.name)));
-    } else {
-      const more: BrowserEntry[] = [];
-      for (let i = n; i < raw.length; i += 1) {
-        const entry = raw[i];
-        const name = String(entry.name);
-        if (isHiddenName(name) || seen.has(name)) continue;
-        seen.add(name);
-        let row = made.get(entry);
-        const path = joinPath(folder, name);
-        if (!row || row.path !== path) {
-          row = { ...entry, path };
-          made.set(entry, row);
-        }
-        more.push(row);
+      if (folder === lastFolder && rows.length) {
+        previous = new Map();
+        for (let i = 0; i < rows.length; i += 1) previous.set(sources[i], rows[i]);
       }
-      lastOut = more.length ? lastOut.concat(more) : lastOut.slice();
+      rows = [];
+      sources = [];
+      hidden = 0;
+      seen = new Set<string>();
+      from = 0;
+    }
+    for (let i = from; i < raw.length; i += 1) {
+      const entry = raw[i];
+      const name = String(entry.name);
+      if (isHiddenName(name)) {
+        hidden += 1;
+        continue;
+      }
+      if (seen.has(name)) continue;
+      seen.add(name);
+      rows.push(previous?.get(entry) ?? rowOf(entry, joinPath(folder, name)));
+      sources.push(entry);
     }
     lastRaw = raw;
+    lastLength = raw.length;
     lastFolder = folder;
-    return lastOut;
+    result = { rows, hidden, version: result.version + 1 };
+    return result;
   };
 }

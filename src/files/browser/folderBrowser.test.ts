@@ -236,25 +236,36 @@ describe('late replies', () => {
 });
 
 describe('visible entries', () => {
-  it('shows a name that arrives twice once, at its first place, and keeps row objects', () => {
-    const raw = [file('a'), file('b')];
-    const first = visibleEntries(raw, 'X');
-    const more = visibleEntries([...raw, file('a'), file('c')], 'X');
-    expect(more.map((e) => e.name)).toEqual(['a', 'b', 'c']);
-    expect(more[0]).toBe(first[0]);
-    expect(more[1]).toBe(first[1]);
+  it('shows a name that arrives twice once, at its first place', () => {
+    const raw = [file('a'), file('b'), file('a'), file('c')];
+    expect(visibleEntries(raw, 'X').map((e) => e.name)).toEqual(['a', 'b', 'c']);
     expect(visibleEntries(raw, 'Y')[0].path).toBe('Y/a');
+  });
+
+  it('keeps the row of an entry that stays when the list starts over', () => {
+    const merge = createVisibleMerger();
+    const a = file('a');
+    const b = file('b');
+    const before = merge([a, b], 'X').rows;
+    const after = merge([b], 'X').rows;
+    expect(after[0]).toBe(before[1]);
+    expect(merge([b], 'Y').rows[0]).not.toBe(before[1]);
   });
 
   it('merges appended pages like a full pass, and starts over for another folder', () => {
     const merge = createVisibleMerger();
-    const page1 = [file('a'), file('$RECYCLE.BIN'), file('b')];
-    const first = merge(page1, 'X');
-    const both = merge([...page1, file('a'), file('c')], 'X');
-    expect(both.map((e) => e.path)).toEqual(['X/a', 'X/b', 'X/c']);
-    expect(both[0]).toBe(first[0]);
-    expect(merge(page1.slice(0, 1), 'X').map((e) => e.path)).toEqual(['X/a']);
-    expect(merge([file('z')], 'Y').map((e) => e.path)).toEqual(['Y/z']);
+    const raw = [file('a'), file('$RECYCLE.BIN'), file('b')];
+    const first = merge(raw, 'X');
+    const firstRow = first.rows[0];
+    raw.push(file('a'), file('c'));
+    const grown = merge(raw, 'X');
+    expect(grown.rows.map((e) => e.path)).toEqual(['X/a', 'X/b', 'X/c']);
+    expect(grown.hidden).toBe(1);
+    expect(grown.version).not.toBe(first.version);
+    expect(grown.rows[0]).toBe(firstRow);
+    expect(merge(raw, 'X')).toBe(grown);
+    expect(merge(raw.slice(0, 1), 'X').rows.map((e) => e.path)).toEqual(['X/a']);
+    expect(merge([file('z')], 'Y').rows.map((e) => e.path)).toEqual(['Y/z']);
   });
 
   it('selection: tapping every entry off keeps select mode; opening a folder leaves it', async () => {

@@ -16,6 +16,7 @@ export type SortOrder = 'asc' | 'desc';
 
 export interface FolderState {
   path: string;
+  /** Grows in place as next pages arrive; replaced by a new array when the list starts over. */
   raw: readonly FileEntry[];
   total: number;
   loading: boolean;
@@ -112,9 +113,12 @@ export function createFolderBrowser(
       if (myGen !== gen) return;
       if (append) {
         if (state.raw.length !== offset) return;
-        set({ raw: [...state.raw, ...listing.items], total: listing.total, error: null });
+        // Grows in place: copying the whole list for every page would cost a pass per page.
+        (state.raw as FileEntry[]).push(...listing.items);
+        set({ raw: state.raw, total: listing.total, error: null });
       } else {
-        set({ raw: listing.items, total: listing.total, error: null, loading: false });
+        // A copy: the cached reply itself must never grow.
+        set({ raw: listing.items.slice(), total: listing.total, error: null, loading: false });
       }
     } catch (error) {
       if (myGen !== gen) return;
@@ -144,7 +148,7 @@ export function createFolderBrowser(
         path: folder,
         selectMode: false,
         selected: NO_SELECTION,
-        raw: cached ? cached.items : [],
+        raw: cached ? cached.items.slice() : [],
         total: cached ? cached.total : 0,
         loading: !cached,
       });
