@@ -1,4 +1,4 @@
-import { navigateWhenReady, navigationRef } from './navigation';
+import { navigateWhenReady, navigationRef, navigatorReady } from './navigation';
 
 let ready: boolean;
 let navigate: jest.SpyInstance;
@@ -65,5 +65,19 @@ describe('navigateWhenReady', () => {
   it('makes only the immediate attempt with no tries left', () => {
     navigateWhenReady('Remote', undefined, 0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('navigatorReady', () => {
+  it('completes once the navigator is ready, or with false after 5000 ms', async () => {
+    const late = navigatorReady();
+    jest.advanceTimersByTime(500);
+    ready = true;
+    jest.advanceTimersByTime(250);
+    await expect(late).resolves.toBe(true);
+    ready = false;
+    const never = navigatorReady();
+    jest.advanceTimersByTime(5000);
+    await expect(never).resolves.toBe(false);
   });
 });

@@ -39,3 +39,26 @@ export function navigateWhenReady(route: string, params?: object, tries = 20): v
   };
   check();
 }
+
+/**
+ * Completes with true once the navigator is ready, checking every 250 ms, or with false after
+ * `tries` further checks. Services woken before the first screen use it before asking for routes.
+ */
+export function navigatorReady(tries = 20): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = tries;
+    const check = () => {
+      if (navigationRef.isReady()) {
+        resolve(true);
+        return;
+      }
+      if (left <= 0) {
+        resolve(false);
+        return;
+      }
+      left--;
+      setTimeout(check, NAVIGATE_RETRY_MS);
+    };
+    check();
+  });
+}

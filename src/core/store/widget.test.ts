@@ -22,6 +22,7 @@ beforeEach(async () => {
   ({ saver } = installFakes());
   navigate = jest.spyOn(navigation, 'navigateWhenReady').mockImplementation(() => undefined);
   jest.spyOn(navigation, 'hasRoute').mockReturnValue(true);
+  jest.spyOn(navigation, 'navigatorReady').mockResolvedValue(true);
   remote = jest.spyOn(signed, 'startRemoteSession').mockResolvedValue({ sessionToken: 'sess' });
   await saveServer(pcA);
   await saveServer(pcB);
@@ -35,6 +36,21 @@ describe('widget actions', () => {
     await handlePendingWidgetAction();
     expect(remote).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('waits for the navigator before it looks for the remote screen', async () => {
+    let ready: (on: boolean) => void = () => undefined;
+    jest
+      .spyOn(navigation, 'navigatorReady')
+      .mockImplementation(() => new Promise((resolve) => (ready = resolve)));
+    const routes = jest.spyOn(navigation, 'hasRoute');
+    tap({ action: 'remote', serverId: pcA.id });
+    const handled = handlePendingWidgetAction();
+    await Promise.resolve();
+    expect(routes).not.toHaveBeenCalled();
+    ready(true);
+    await handled;
+    expect(navigate).toHaveBeenCalledWith('PcRemote', { server: pcA, sessionToken: 'sess' });
   });
 
   it('"pair" opens the start screen and "clipboard" the first saved PC', async () => {

@@ -6,7 +6,7 @@ import { onForegroundChange } from '../../platform/appState';
 import { startRemoteSession } from '../api/signed';
 import { widgetRefreshAll, widgetTakePendingAction } from '../engine/device';
 import { getUnlockDeviceId } from './deviceId';
-import { hasRoute, navigateWhenReady } from './navigation';
+import { hasRoute, navigateWhenReady, navigatorReady } from './navigation';
 import { listServers, syncWidgetServers } from './servers';
 
 export { syncWidgetServers } from './servers';
@@ -21,10 +21,12 @@ async function savedServer(id: string | undefined) {
 }
 
 async function startRemoteFromWidget(serverId: string | undefined): Promise<void> {
-  // Without the remote screen a session would start on the PC with nothing to show it.
-  if (!hasRoute('PcRemote')) return;
   busy = true;
   try {
+    // A tap that starts the app arrives before the navigator knows its routes.
+    if (!(await navigatorReady())) return;
+    // Without the remote screen a session would start on the PC with nothing to show it.
+    if (!hasRoute('PcRemote')) return;
     const server = await savedServer(serverId);
     if (!server) return;
     try {
