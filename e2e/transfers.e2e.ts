@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { browserMissing, startStack, type Stack } from './harness';
+
+const missing = browserMissing();
+const skip = missing && process.env.CI !== 'true' ? missing : false;
+if (skip) console.log(`# browser tests skipped: ${skip}`);
+
+const PC_ID = 'srv_e2e_transfers';
+
+function randomNode(): string {
+  return `ph-${Math.floor(Math.random() * 0xffffffff)
+    .toString(16)
+    .padStart(8, '0')}`;
+}
+
+/** The state a finished pairing leaves: the loopback engine in the PC's household, the PC saved. */
+async function seedPairing(stack: Stack, page: Page): Promise<void> {
+  const { sim } = stack;
+  const node = randomNode();
+  const service = `http://127.0.0.1:${sim.controlPort}`;
+  const reply = await fetch(`${service}/v1/engine/pair`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ node, name: 'Web browser', code: sim.pairingCode }),
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  const paired = (await reply.json()) as { peer: string; name: string; authToken: string };
+  const items: Record<string, string> = {
+    'halvora.loopback.v1': JSON.stringify({
+      node,
+      service,
+      peer: paired.peer,
+      removed: false,
+      master: true,
+      paired: true,
+      wifiOnly: false,
+    }),
+    'orvanta.servers': JSON.stringify([
+      {
+        id: PC_ID,
+        name: paired.name,
+        ip: '127.0.0.1',
+        port: sim.port,
+        token: paired.authToken,
+        net: { peer: paired.peer },
+      },
+    ]),
+    'orvanta.lastUsedServerId': PC_ID,
+    'orvanta.bgPromptShown': '1',
+  };
+  await page.goto(new URL('/__sim.json', stack.webUrl).href);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, items);
+}
+
+describe('the Transfers tab in the browser', { skip }, () => {
+  let stack: Stack;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  const back = () => page.getByLabel('Back', { exact: true }).last();
+
+  before(async () => {
+    if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
+    stack = await startStack();
+    page = await stack.context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await seedPairing(stack, page);
+    await page.goto(stack.webUrl);
+    await tab('Transfers').waitFor({ timeout: 30000 });
+  });
+
+  after(async () => {
+    await page?.close();
+    await stack?.close();
+  });
+
+  it('says so before anything was transferred', async () => {
+    await tab('Transfers').click();
+    await page.getByText('No transfers yet').waitFor({ timeout: 20000 });
+    await page.getByText('Uploads and downloads will show up here, live.').waitFor();
+    await page.getByText('Idle', { exact: true }).waitFor();
+    await page.getByText('Uploads and downloads, live').waitFor();
+  });
+
+  it('lists the download a preview made, finished, under its filter', async () => {
+    await tab('Files').click();
+    await page.getByLabel('Open Documents').click({ timeout: 20000 });
+    await page.getByLabel('readme.txt').first().click({ timeout: 20000 });
+    await page.getByText('3 lines').waitFor({ timeout: 20000 });
+    await back().click();
+
+    await tab('Transfers').click();
+    await page.getByText('readme.txt', { exact: true }).last().waitFor({ timeout: 20000 });
+    await page
+      .getByText(/^Ready to open · /)
+      .last()
+      .waitFor({ timeout: 20000 });
+    await page.getByText('Done', { exact: true }).last().waitFor();
+    await page.getByText('1 done', { exact: true }).waitFor();
+    await page.getByLabel('Done 1').click();
+    await page.getByText('History', { exact: true }).waitFor();
+    await page.getByLabel('Failed', { exact: true }).click();
+    await page.getByText('No failed transfers').waitFor();
+    await page.getByLabel('All 1').click();
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('pauses and resumes a running download from its card, live', async () => {
+    const { sim } = stack;
+    await sim.makeFile('documents', 'slow.png', 3 * 1048576, 5);
+    sim.setChanges(sim.changeCounter() + 1);
+    await tab('Files').click();
+    await page.getByLabel('Open Documents').click({ timeout: 20000 });
+    await page.getByLabel('slow.png').first().waitFor({ timeout: 25000 });
+    // The folder's own reads are done: from here every file body comes slowly.
+    sim.throttle({ count: 10, bytesPerSecond: 600000, path: '/api/download' });
+    await page.getByLabel('slow.png').first().click();
+
+    await tab('Transfers').click();
+    await page
+      .getByText(/^Getting it from your PC to open · /)
+      .first()
+      .waitFor({ timeout: 20000 });
+    await page.getByText('1 active', { exact: true }).waitFor();
+    await page.getByLabel('Pause', { exact: true }).click();
+    await page
+      .getByText(/Paused · /)
+      .first()
+      .waitFor({ timeout: 10000 });
+    await page.getByLabel('Resume', { exact: true }).click();
+    await page
+      .getByText(/^Ready to open · 3\.0 MB/)
+      .first()
+      .waitFor({ timeout: 30000 });
+    const fetches = sim.requests.filter(
+      (r) => r.path === '/api/download' && r.query.includes('slow.png'),
+    );
+    // The first request, then the resume asking for the rest only.
+    assert.equal(fetches.length, 2);
+    assert.equal(fetches[0]?.headers.range, undefined);
+    assert.match(fetches[1]?.headers.range ?? '', /^bytes=[1-9]\d*-$/);
+    assert.deepEqual(pageErrors, []);
+  });
+});
