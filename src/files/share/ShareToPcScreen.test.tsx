@@ -243,6 +243,39 @@ describe('sending', () => {
 });
 
 describe('leaving', () => {
+  it('leaving mid-send finishes the file at hand, sends no more and drops the share', async () => {
+    const { saver } = installFakes();
+    await saveServer(pc);
+    const files = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => localFile(`f${n}.txt`, `file ${n}`)),
+    );
+    putShare(files);
+    const realCopy = saver.copySharedToCache.bind(saver);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const copied: string[] = [];
+    saver.copySharedToCache = async (uri: string, name: string) => {
+      copied.push(name);
+      if (copied.length === 2) await gate;
+      return realCopy(uri, name);
+    };
+    const ref = renderShareScreen();
+    await pickDocumentsRoot();
+    expect(await screen.findByText('Preparing 2 of 5…')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Shares'));
+    expect(peekPending()).toBeNull();
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(copied).toEqual(['f1.txt', 'f2.txt']);
+    expect(
+      getAllTransfers().filter((t) => t.kind === 'upload' && /^f[12]\.txt$/.test(t.fileName)),
+    ).toHaveLength(2);
+    expect(screen.getByText('Shares on home')).toBeTruthy();
+  });
+
   it('drops the pending share on back, keeps it on a reset', async () => {
     putShare([{ uri: 'content://x/1', name: 'a.txt' }]);
     const ref = renderShareScreen();
