@@ -745,8 +745,10 @@ export async function openDownloadedFile(id: string): Promise<void> {
   await openFileWithSystemApp(record.localUri ?? '', record.fileName);
 }
 
-/** Test-only: forget the sweep so a test can act as a new process. */
+/** Test-only: end and forget every transfer and the sweep, as a new process would start. */
 export function resetManagerForTests(): void {
+  stopAllTransfers();
+  for (const record of getAllTransfers()) dropTransfer(record.id);
   sweep = null;
   working.clear();
 }
