@@ -13,6 +13,7 @@ import { setMasterEnabled } from '../../core/engine/master';
 import type { FileEntry, ServerRecord } from '../../core/types';
 import { imageViewTesting } from '../../platform/testing/imageView';
 import { playersTesting } from '../../platform/testing/mediaPlayers';
+import { intentLauncherTesting } from '../../platform/testing/intentLauncher';
 import { sharingTesting } from '../../platform/testing/sharing';
 import { getAllTransfers } from '../../transfers/manager';
 import { resetPreviewCacheForTests } from './cache';
@@ -190,13 +191,30 @@ describe('fetching', () => {
     expect(getAllTransfers().filter((t) => t.relPath === item.path)).toHaveLength(before + 1);
   });
 
-  it('opens other files only on a press', async () => {
+  it('opens other files only on a press, in a viewing app', async () => {
     const item = pcFile('Documents', 'README', 'read me');
     openPreview(docs, item);
     expect(screen.getAllByText('File · 7 B')).toHaveLength(2);
-    expect(screen.getByText('Download & open with…')).toBeTruthy();
     await new Promise((r) => setTimeout(r, 50));
     expect(downloads()).toHaveLength(0);
+    fireEvent.press(screen.getByText('Download & open with…'));
+    await waitFor(() => expect(intentLauncherTesting.started).toHaveLength(1));
+    expect(intentLauncherTesting.started[0].action).toBe('android.intent.action.VIEW');
+    expect(downloads()).toHaveLength(1);
+    expect(screen.getByText('Download & open with…')).toBeTruthy();
+  });
+
+  it('tells a failed open in the notice dialog', async () => {
+    const item = pcFile('Documents', 'gone.zip', 'zip');
+    fs.rmSync(nodePath.join(sim.root, 'Documents', item.path!));
+    sim.fail({ count: 1, status: 403, path: '/api/stat' });
+    // Retries of the refused download wait on timers.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    openPreview(docs, { ...item, size: 0 });
+    fireEvent.press(screen.getByText('Download & open with…'));
+    expect(await screen.findByText('Download failed', {}, { timeout: 12000 })).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Download failed')).toBeNull());
   });
 });
 
