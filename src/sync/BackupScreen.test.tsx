@@ -55,6 +55,11 @@ function watchModeCalls(): string[] {
 
 describe('the Backup screen', () => {
   it('sums up a run that stopped with items waiting', async () => {
+    // No run of this process yet: the stored result is the one shown.
+    jest.spyOn(backup, 'subscribeBackup').mockImplementation((listener) => {
+      listener({ running: false, done: 0, total: 0, current: null, lastResult: null });
+      return () => undefined;
+    });
     await setItem(
       backup.BACKUP_SETTINGS_KEY,
       JSON.stringify({

@@ -99,6 +99,12 @@ async function boot(settings?: object): Promise<World> {
 }
 
 const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+/** Moves the clock in small steps until `done` holds. */
+async function stepsUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i += 1) await tick(100);
+  if (!done()) throw new Error('never happened');
+}
+const uploads = (w: World) => w.calls.filter((c) => c.startsWith('upload')).length;
 const runs = (w: World) => w.calls.filter((c) => c.startsWith('target')).length;
 const stored = (w: World, key: string) => JSON.parse(w.kv.kvTesting.snapshot()[key] ?? 'null');
 
@@ -246,8 +252,12 @@ describe('the background task', () => {
       Array.from({ length: 8 }, (_, i) => ({ filename: `IMG_${i}.jpg`, at: at + i, content: 'x' })),
     );
     w.task.initBackupTask();
-    const outcome = w.tasks.run('orvanta-photo-backup');
-    await tick(900000);
+    let settled = false;
+    const outcome = w.tasks.run('orvanta-photo-backup').finally(() => (settled = true));
+    // The checks before the first item settle without the clock moving much.
+    for (let i = 0; i < 2000 && uploads(w) === 0; i += 1) await tick(1);
+    // Steps well below one upload's time, so each item's own work adds no real drift.
+    for (let i = 0; i < 1000 && !settled; i += 1) await tick(1000);
     expect(await outcome).toBe('success');
     expect(w.calls.filter((c) => c.startsWith('upload')).length).toBe(5);
     expect(stored(w, SETTINGS_KEY).lastResult).toMatchObject({
@@ -295,12 +305,12 @@ describe('a run', () => {
       })),
     );
     const run = w.backup.runBackup({ server: PC });
-    await tick(5500);
-    expect(Object.keys(stored(w, 'orvanta.backup.pending.v1')['srv_1|photos|Phone'])).toHaveLength(
-      5,
-    );
+    // The sixth upload is under way.
+    await stepsUntil(() => uploads(w) === 6);
+    const side = stored(w, 'orvanta.backup.pending.v1');
+    expect(Object.keys(side['srv_1|photos|Phone'])).toHaveLength(5);
     w.backup.cancelBackup();
-    await tick(2000);
+    await stepsUntil(() => !w.backup.getBackupState().running);
     expect(await run).toMatchObject({ uploaded: 6, remaining: 6 });
     expect(w.calls.filter((c) => c.startsWith('mkdir'))).toEqual([
       'mkdir Phone',
@@ -323,7 +333,7 @@ describe('a run', () => {
       { id: 'm1', filename: 'B.jpg', at: Date.UTC(2026, 5, 2, 12), content: 'b' },
     ]);
     const run = w.backup.runBackup({ server: PC });
-    await tick(5000);
+    await stepsUntil(() => !w.backup.getBackupState().running && uploads(w) > 0);
     await run;
     const m0 = text.startsWith('{') ? null : 'Phone/2026-06/A.jpg';
     expect(stored(w, DONE_KEY)).toEqual({
