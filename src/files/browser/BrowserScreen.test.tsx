@@ -96,6 +96,16 @@ describe('BrowserScreen', () => {
     await settle();
   });
 
+  it('with the search field open, hardware back leaves a subfolder at once', async () => {
+    open(docs, 'Projects');
+    await screen.findByText('plan.txt');
+    fireEvent.press(screen.getByText('Search this folder'));
+    expect(back()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Close search'));
+    expect(back()).toBe(true);
+    await settle();
+  });
+
   it.each([
     [true, 'Add files from your phone, or drop some in on your PC', '0 items'],
     [false, 'Nothing has been shared here yet', '0 items · Read-only'],
