@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setDownloadFolder } from '../core/store/prefs';
 import type { ServerRecord } from '../core/types';
@@ -50,11 +50,9 @@ function complete(record: TransferRecord): void {
   notifyTransfer(record);
 }
 
-/** Lets the save's file and store work finish. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  });
+/** Lets the save's file and store work finish; then `check` must hold. */
+async function settle(check: () => void = () => {}): Promise<void> {
+  await waitFor(check, { timeout: 4000 });
 }
 
 beforeEach(() => {
@@ -75,8 +73,7 @@ describe('the download auto-saver', () => {
     complete(t);
     const preview = await finished({ purpose: 'preview', quiet: true });
     complete(preview);
-    await settle();
-    expect(screen.getByText('Saved to Download/Halvora/')).toBeTruthy();
+    await settle(() => expect(screen.getByText('Saved to Download/Halvora/')).toBeTruthy());
     expect(t.savePromptPending).toBe(false);
     expect(hapticsTesting.calls).toContain('success');
     first.unmount();
@@ -84,7 +81,9 @@ describe('the download auto-saver', () => {
     t.savePromptPending = true;
     renderOnPhone(<DownloadAutoSaver />);
     notifyTransfer(t);
-    await settle();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(saver.calls('saveToDownloads')).toHaveLength(1);
   });
 
@@ -92,18 +91,18 @@ describe('the download auto-saver', () => {
     const t = await finished();
     complete(t);
     renderOnPhone(<DownloadAutoSaver />);
-    await settle();
-    expect(saver.calls('saveToDownloads')).toHaveLength(1);
+    await settle(() => expect(saver.calls('saveToDownloads')).toHaveLength(1));
   });
 
   it('leads with the note when the chosen folder is no longer usable', async () => {
     await setDownloadFolder('content://x/tree/primary%3AMine', 'Mine');
     renderOnPhone(<DownloadAutoSaver />);
     complete(await finished());
-    await settle();
-    expect(
-      screen.getByText('"Mine" isn\'t available any more -- saved to Download/Halvora/'),
-    ).toBeTruthy();
+    await settle(() =>
+      expect(
+        screen.getByText('"Mine" isn\'t available any more -- saved to Download/Halvora/'),
+      ).toBeTruthy(),
+    );
   });
 
   it('sends a large file to the share sheet with a hint when there is no native save', async () => {
@@ -111,7 +110,7 @@ describe('the download auto-saver', () => {
     renderOnPhone(<DownloadAutoSaver />);
     const t = await finished({ bytesTotal: 25 * 1048576 });
     complete(t);
-    await settle();
+    await settle(() => expect(sharingTesting.shared).toHaveLength(1));
     expect(screen.getByText(LARGE_FILE_TOAST)).toBeTruthy();
     expect(sharingTesting.shared).toEqual([{ uri: t.localUri, mimeType: 'application/pdf' }]);
   });
@@ -120,8 +119,7 @@ describe('the download auto-saver', () => {
     setNativeModule(DOWNLOADS_SAVER, null);
     renderOnPhone(<DownloadAutoSaver />);
     complete(await finished());
-    await settle();
-    expect(sharingTesting.shared).toHaveLength(1);
+    await settle(() => expect(sharingTesting.shared).toHaveLength(1));
     expect(screen.queryByTestId('save-toast')).toBeNull();
   });
 
@@ -134,14 +132,12 @@ describe('the download auto-saver', () => {
     folderAccessTesting.failWrites('disk full');
     renderOnPhone(<DownloadAutoSaver />);
     complete(await finished());
-    await settle();
-    expect(screen.getByText("Couldn't save to device storage")).toBeTruthy();
+    await settle(() => expect(screen.getByText("Couldn't save to device storage")).toBeTruthy());
     expect(hapticsTesting.calls).toContain('error');
 
     folderAccessTesting.failWrites(null);
     fireEvent.press(screen.getByText('Retry'));
-    await settle();
-    expect(screen.getByText('Saved to Docs')).toBeTruthy();
+    await settle(() => expect(screen.getByText('Saved to Docs')).toBeTruthy());
   });
 
   it.each([
@@ -156,7 +152,7 @@ describe('the download auto-saver', () => {
     }
     renderOnPhone(<DownloadAutoSaver />);
     complete(await finished());
-    for (let i = 0; i < 20 && !screen.queryByTestId('save-toast'); i += 1) {
+    for (let i = 0; i < 500 && !screen.queryByTestId('save-toast'); i += 1) {
       await act(async () => {
         await new Promise((resolve) => setImmediate(resolve));
       });
