@@ -166,7 +166,3 @@ export async function videoThumbFor(
     if (files.frame) await remove(files.frame).catch(() => undefined);
   }
 }
-
-export const thumbSourcesTesting = {
-  running: () => running,
-};
