@@ -100,9 +100,9 @@ const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers
 
 /** Lets file-system work (real I/O) and promise chains run, without moving the fake clock. */
 async function flushIo(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
+  for (let i = 0; i < 12; i += 1) {
     await jest.advanceTimersByTimeAsync(0);
-    await new Promise((resolve) => realTimers.setTimeout(resolve, 1));
+    await new Promise((resolve) => realTimers.setTimeout(resolve, 2));
   }
 }
 

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { navigateWhenReady } from '../core/store/navigation';
 import type { ServerRecord } from '../core/types';
 import { appStateTesting } from '../platform/testing/appState';
@@ -142,8 +144,7 @@ describe('answers to a notification', () => {
     await writeText(localUri, 'pdf');
     const t = held({ status: 'completed', localUri });
     answer('open', { transferId: t.id, kind: RESULT_KIND });
-    await settle();
-    expect(intentLauncherTesting.started).toHaveLength(1);
+    await waitFor(() => expect(intentLauncherTesting.started).toHaveLength(1));
     expect(navigateWhenReady).not.toHaveBeenCalled();
   });
 
