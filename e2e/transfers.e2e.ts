@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -66,6 +68,18 @@ describe('the Transfers tab in the browser', { skip }, () => {
 
   const tab = (name: string) => page.getByRole('tab', { name, exact: true });
   const back = () => page.getByLabel('Back', { exact: true }).last();
+  /** Which "More actions" button belongs to the row of `name`, counting rows from the top. */
+  const rowIndex = async (name: string) => {
+    const labels = await page
+      .getByLabel('More actions')
+      .evaluateAll((buttons) =>
+        buttons.map(
+          (b) => b.parentElement?.getAttribute('aria-label') ?? b.parentElement?.textContent ?? '',
+        ),
+      );
+    const at = labels.findIndex((label) => label.includes(name));
+    return at < 0 ? 0 : at;
+  };
 
   before(async () => {
     if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
@@ -111,6 +125,32 @@ describe('the Transfers tab in the browser', { skip }, () => {
     await page.getByText('No failed transfers').waitFor();
     await page.getByLabel('All 1').click();
     assert.deepEqual(pageErrors, []);
+  });
+
+  it('hands a finished download to the browser as a real file download', async () => {
+    const { sim } = stack;
+    await tab('Files').click();
+    await page.getByLabel('Open Documents').click({ timeout: 20000 });
+    const row = page.getByLabel('readme.txt').first();
+    await row.waitFor({ timeout: 20000 });
+    const saved = page.waitForEvent('download', { timeout: 30000 });
+    await page
+      .getByLabel('More actions')
+      .nth(await rowIndex('readme.txt'))
+      .click();
+    await page.getByText('Download', { exact: true }).last().click();
+    const download = await saved;
+    assert.equal(download.suggestedFilename(), 'readme.txt');
+    const file = await download.path();
+    assert.equal(
+      fs.readFileSync(file, 'utf8'),
+      fs.readFileSync(path.join(sim.root, 'Documents', 'readme.txt'), 'utf8'),
+    );
+    await tab('Transfers').click();
+    await page
+      .getByText(/^Downloaded · 63 B/)
+      .first()
+      .waitFor({ timeout: 20000 });
   });
 
   it('pauses and resumes a running download from its card, live', async () => {
