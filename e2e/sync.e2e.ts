@@ -31,8 +31,8 @@ function clipboardPosts(stack: Stack): number {
     .length;
 }
 
-/** This browser with the simulated PC saved and clipboard auto sync left on for it. */
-async function openWithAutoSync(stack: Stack): Promise<Page> {
+/** This browser with the simulated PC saved, and clipboard auto sync left on for it or not. */
+async function openWithAutoSync(stack: Stack, autoSync = true): Promise<Page> {
   const { sim, context, webUrl } = stack;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(webUrl).origin,
@@ -44,7 +44,7 @@ async function openWithAutoSync(stack: Stack): Promise<Page> {
     'orvanta.lastUsedServerId': PC_ID,
     'orvanta.bgPromptShown': '1',
     'orvanta.clipboardSync.v1': JSON.stringify({
-      enabled: true,
+      enabled: autoSync,
       server,
       lastHash: hashText(BEFORE),
     }),
@@ -59,6 +59,7 @@ async function openWithAutoSync(stack: Stack): Promise<Page> {
   await page.evaluate((text) => navigator.clipboard.writeText(text), BEFORE);
   await page.goto(webUrl);
   await page.waitForSelector('[data-testid="app-root"]', { timeout: 30000 });
+  if (!autoSync) return page;
   // The first poll only takes the PC's present clipboard as the starting point.
   await waitUntil(
     () => stack.sim.requests.some((r) => r.method === 'GET' && r.path === '/api/clipboard'),
@@ -96,6 +97,36 @@ browserSuite('clipboard sync in the browser', (stack) => {
     await new Promise((resolve) => setTimeout(resolve, 4500));
     assert.equal(clipboardPosts(stack()), 1);
     assert.equal(sim.pcClipboard().source, 'phone');
+    await page.close();
+  });
+
+  it('switches auto sync on from the Sync tab, and tells that the browser has no photos', async () => {
+    const page = await openWithAutoSync(stack(), false);
+    const { sim } = stack();
+    await page.getByRole('tab', { name: 'Sync' }).click({ timeout: 30000 });
+    const pane = page.getByTestId('pane-sync');
+    await pane.getByText('Photos, videos and clipboard, kept in step').waitFor();
+    sim.clearRequests();
+    await pane.getByLabel('Clipboard auto sync').click();
+    await pane.getByText('On · copy on one, paste on the other').waitFor();
+    await waitUntil(
+      () => sim.requests.some((r) => r.method === 'GET' && r.path === '/api/clipboard'),
+      5000,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    sim.setPcClipboard('copied after switching on');
+    await waitUntil(
+      async () =>
+        (await page.evaluate(() => navigator.clipboard.readText())) === 'copied after switching on',
+      ONE_POLL_MS,
+    );
+
+    await pane.getByRole('button', { name: 'Manage' }).click();
+    await page
+      .getByText(
+        "Media backup needs the next Halvora app build (photo access isn't in this one yet).",
+      )
+      .waitFor();
     await page.close();
   });
 });
