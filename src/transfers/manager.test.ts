@@ -79,9 +79,9 @@ class FakeHandle implements DownloadTask {
   }
   async cancel() {}
   /** The reply ends with `status`, its body written to the file first. */
-  async reply(status: number, body = 'file bytes') {
+  async reply(status: number, body = 'file bytes', headers: Record<string, string> = {}) {
     await writeText(this.dest, body);
-    this.runs[this.runs.length - 1]?.resolve({ status, uri: this.dest, headers: {} });
+    this.runs[this.runs.length - 1]?.resolve({ status, uri: this.dest, headers });
   }
 }
 
@@ -314,6 +314,19 @@ describe('retries', () => {
     expect(await outcome).toEqual({ status: 'failed', error: 'Download failed (404)' });
     expect(handles).toHaveLength(4);
     expect((await info(getTransfer(id)?.localUri ?? '')).exists).toBe(false);
+  });
+
+  it('never takes a 2xx body shorter than the reply stated for the file', async () => {
+    const id = startDownload(plain, 'short.txt', 'short.txt', { size: 10 });
+    await settle();
+    await handles[0]?.reply(200, 'hel', { 'content-length': '5' });
+    await settle();
+    expect(getTransfer(id)).toMatchObject({ status: 'retrying', error: 'Download incomplete' });
+    expect((await info(getTransfer(id)?.localUri ?? '')).exists).toBe(false);
+    await settle(RETRY_DELAYS_MS[0]);
+    await handles[1]?.reply(200, 'hello', { 'content-length': '5' });
+    await settle();
+    expect(getTransfer(id)?.status).toBe('completed');
   });
 
   it('moves a whole 2xx reply into place and marks it completed', async () => {

@@ -416,11 +416,35 @@ function partialOf(destUri: string): string {
   return `${destUri}${PARTIAL_SUFFIX}`;
 }
 
-/** Moves a fully arrived reply into place; a failure here fails the attempt. */
-async function placeDownload(record: TransferRecord): Promise<void> {
+/** The whole file's length as the reply states it: Content-Range's total, else Content-Length. */
+function statedLength(result: { status: number; headers?: Record<string, string> }): number | null {
+  const headers = result.headers ?? {};
+  const range = /\/(\d+)\s*$/.exec(headers['content-range'] ?? '');
+  const text = result.status === 206 ? range?.[1] : headers['content-length'];
+  const n = Number(text);
+  return text !== undefined && Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+/**
+ * Moves a fully arrived reply into place; a file shorter than the reply said it would be is
+ * refused (a failure here fails the attempt), so a cut-off body never counts as the file.
+ */
+async function placeDownload(
+  record: TransferRecord,
+  result: { status: number; headers?: Record<string, string> },
+): Promise<void> {
   const destUri = record.localUri ?? '';
+  const partial = partialOf(destUri);
+  const expected = statedLength(result);
+  if (expected !== null) {
+    const got = await fileSystem.info(partial);
+    if (!got.exists || (got.size ?? 0) < expected) {
+      await quietly(() => fileSystem.remove(partial));
+      throw new AttemptFailure('Download incomplete');
+    }
+  }
   await fileSystem.remove(destUri);
-  await fileSystem.move(partialOf(destUri), destUri);
+  await fileSystem.move(partial, destUri);
 }
 
 async function attemptHttp(record: TransferRecord): Promise<void> {
@@ -448,14 +472,14 @@ async function attemptHttp(record: TransferRecord): Promise<void> {
 /** Settles an HTTP download whose reply ended; never leaves an error body as the file. */
 async function finishHttp(
   record: TransferRecord,
-  result: { status: number } | null,
+  result: { status: number; headers?: Record<string, string> } | null,
 ): Promise<void> {
   if (record._cancelled || !result) return;
   if (result.status < 200 || result.status > 299) {
     await quietly(() => fileSystem.remove(partialOf(record.localUri ?? '')));
     throw new AttemptFailure(`Download failed (${result.status})`);
   }
-  await placeDownload(record);
+  await placeDownload(record, result);
   if (record._cancelled) return;
   complete(record);
   logCompletion(record);
@@ -510,7 +534,7 @@ export async function resumeDownload(id: string): Promise<void> {
         record.error = `Download failed (${result.status})`;
         notifyTransfer(record);
       } else {
-        await placeDownload(record);
+        await placeDownload(record, result);
         if (!record._cancelled) {
           complete(record);
           logCompletion(record);
