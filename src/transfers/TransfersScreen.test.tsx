@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
 import type { ServerRecord } from '../core/types';
 import { hapticsTesting } from '../platform/testing/haptics';
@@ -13,6 +13,7 @@ import {
   type TransferRecord,
 } from './store';
 import { TransfersScreen } from './TransfersScreen';
+import { useTransferStats } from './useTransferStats';
 
 const server: ServerRecord = { id: 's', name: 'Desk', ip: '127.0.0.1', port: 1, token: 't' };
 let seq = 0;
@@ -125,6 +126,30 @@ describe('the Transfers screen', () => {
     await advance(500);
     await advance(10);
     expect(screen.getByTestId('live-speed').props.children).toBe('0');
+  });
+});
+
+describe('the speed sampler', () => {
+  it('samples each second while shown, freezes while hidden and falls to 0 when nothing moves', async () => {
+    const t = held({ speedBps: 1000, bytesTotal: 10000 });
+    const { result, rerender } = renderHook(({ shown }) => useTransferStats(shown), {
+      initialProps: { shown: true },
+    });
+    await advance(2500);
+    expect(result.current.hist).toEqual([1000, 1000, 1000]);
+    rerender({ shown: false });
+    t.speedBps = 4000;
+    await advance(3000);
+    expect(result.current.now).toBe(1000);
+    rerender({ shown: true });
+    await advance(10);
+    expect(result.current.now).toBe(4000);
+    t.status = 'completed';
+    notifyTransfer(t);
+    await advance(500);
+    await advance(10);
+    expect(result.current.now).toBe(0);
+    expect(result.current.hist).toEqual([0, 0, 0, 0]);
   });
 });
 
