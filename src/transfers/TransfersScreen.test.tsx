@@ -132,9 +132,12 @@ describe('the Transfers screen', () => {
 describe('the speed sampler', () => {
   it('samples each second while shown, freezes while hidden and falls to 0 when nothing moves', async () => {
     const t = held({ speedBps: 1000, bytesTotal: 10000 });
-    const { result, rerender } = renderHook(({ shown }) => useTransferStats(shown), {
-      initialProps: { shown: true },
-    });
+    const { result, rerender } = renderHook(
+      ({ shown }: { shown: boolean }) => useTransferStats(shown),
+      {
+        initialProps: { shown: true },
+      },
+    );
     await advance(2500);
     expect(result.current.hist).toEqual([1000, 1000, 1000]);
     rerender({ shown: false });
