@@ -65,6 +65,8 @@ async function openWithAutoSync(stack: Stack, autoSync = true): Promise<Page> {
     () => stack.sim.requests.some((r) => r.method === 'GET' && r.path === '/api/clipboard'),
     15000,
   );
+  // Let that reply land before anything changes on the PC.
+  await new Promise((resolve) => setTimeout(resolve, 300));
   return page;
 }
 
