@@ -8,7 +8,7 @@ let started = false;
 export function startServicesOnce(): void {
   if (started) return;
   started = true;
-  void startClipboardAutoSync();
   startOfflineAutoSync();
+  void startClipboardAutoSync();
   startWidgetBridge();
 }
