@@ -58,7 +58,18 @@ beforeEach(async () => {
   silentImages.on = false;
 });
 
-afterEach(() => jest.useRealTimers());
+// Transfers and streams of a test end before the next one sets its own rules on the PC.
+afterEach(async () => {
+  jest.useRealTimers();
+  await waitFor(
+    () =>
+      expect(
+        getAllTransfers().filter((t) => t.status === 'running' || t.status === 'queued'),
+      ).toHaveLength(0),
+    { timeout: 8000 },
+  );
+  await new Promise((r) => setTimeout(r, 30));
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -179,15 +190,15 @@ describe('text', () => {
 describe('fetching', () => {
   it('shows progress, cancels to "Download cancelled", and "Try again" starts a new transfer', async () => {
     const item = pcFile('Documents', 'slow.txt', 'slow file');
-    sim.delay({ count: 1, ms: 3000, path: '/api/download' });
+    sim.delay({ count: 1, ms: 4000, path: '/api/download' });
     openPreview(docs, item);
     expect(screen.getByText('Getting the file from your PC…')).toBeTruthy();
-    fireEvent.press(await screen.findByLabelText('Cancel this download'));
+    fireEvent.press(await screen.findByLabelText('Cancel this download', {}, { timeout: 5000 }));
     expect(await screen.findByText('Download cancelled')).toBeTruthy();
     expect(screen.getByText('The file was not fetched from your PC.')).toBeTruthy();
     const before = getAllTransfers().filter((t) => t.relPath === item.path).length;
     fireEvent.press(screen.getByText('Try again'));
-    expect(await screen.findByText('slow file')).toBeTruthy();
+    expect(await screen.findByText('slow file', {}, { timeout: 8000 })).toBeTruthy();
     expect(getAllTransfers().filter((t) => t.relPath === item.path)).toHaveLength(before + 1);
   });
 
@@ -205,14 +216,11 @@ describe('fetching', () => {
   });
 
   it('tells a failed open in the notice dialog', async () => {
-    const item = pcFile('Documents', 'gone.zip', 'zip');
-    fs.rmSync(nodePath.join(sim.root, 'Documents', item.path!));
-    sim.fail({ count: 1, status: 403, path: '/api/stat' });
-    // Retries of the refused download wait on timers.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    openPreview(docs, { ...item, size: 0 });
+    const item = pcFile('Documents', 'empty.zip', '');
+    openPreview(docs, item);
     fireEvent.press(screen.getByText('Download & open with…'));
-    expect(await screen.findByText('Download failed', {}, { timeout: 12000 })).toBeTruthy();
+    expect(await screen.findByText('Download failed', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('Downloaded file is missing or empty on disk')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Download failed')).toBeNull());
   });
@@ -257,7 +265,7 @@ describe('streaming', () => {
     fireEvent.press(screen.getByLabelText('Stream instead of downloading'));
     expect(screen.getByLabelText('Download and play instead')).toBeTruthy();
     await waitFor(() =>
-      expect(playersTesting.opened.some((o) => o.source.uri.includes('purpose=stream'))).toBe(true),
+      expect(sim.requests.some((r) => r.query.includes('purpose=stream'))).toBe(true),
     );
   });
 

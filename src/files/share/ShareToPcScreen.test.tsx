@@ -188,6 +188,7 @@ describe('time limits', () => {
 
 describe('sending', () => {
   it('copies, uploads and ends on the Transfers pane with the share dropped', async () => {
+    const since = Date.now();
     installFakes();
     await saveServer(pc);
     putShare([await localFile('a.txt', 'first file'), await localFile('a.txt', 'second file')]);
@@ -198,7 +199,7 @@ describe('sending', () => {
     expect(peekPending()).toBeNull();
     expect(hapticsTesting.calls).toContain('success');
 
-    const uploads = getAllTransfers().filter((t) => t.kind === 'upload');
+    const uploads = getAllTransfers().filter((t) => t.kind === 'upload' && t.createdAt >= since);
     expect(uploads.map((t) => t.fileName).sort()).toEqual(['a (2).txt', 'a.txt']);
     for (const t of uploads) expect((await waitForTransfer(t.id)).status).toBe('completed');
     expect(fs.readFileSync(nodePath.join(sim.root, 'Documents', 'a.txt'), 'utf8')).toBe(
