@@ -59,7 +59,8 @@ function useStartTimer(
 ) {
   const startedRef = useRef(started);
   useEffect(() => {
-    startedRef.current = started;
+    // Once started, always started: a later stall is the player's own business.
+    if (started) startedRef.current = true;
   }, [started]);
   useEffect(() => {
     if (!streaming || !onFail) return undefined;
