@@ -232,6 +232,24 @@ describe('the foreground engine', () => {
     if (retried) expect(state(w).error).toBeNull();
   });
 
+  it('sends a copy that got no reply at a later poll, once the PC answers', async () => {
+    const w = await boot();
+    await switchedOn(w);
+    w.sendFails.push(
+      new w.errors.ApiError("Can't reach your PC right now.", 0, { network: true }),
+      new w.errors.ApiError("Can't reach your PC right now.", 0, { network: true }),
+    );
+    w.board.copyFromElsewhere('while the link is down');
+    await tick(0);
+    await tick(2000);
+    expect(w.sends).toEqual([]);
+    await tick(2000);
+    expect(w.sends.map((s) => s.text)).toEqual(['while the link is down']);
+    expect(state(w).error).toBeNull();
+    await tick(4000);
+    expect(w.sends).toHaveLength(1);
+  });
+
   it('polls not at all while the background service runs, but still sends', async () => {
     const w = await boot({ status: { running: true, enabled: true } });
     await switchedOn(w);

@@ -83,6 +83,8 @@ let removeChangeListener: (() => void) | null = null;
 let engineSeq = 0;
 let started = false;
 let sending = false;
+/** A copy that got no reply: the poll's ticks send it again once the PC answers. */
+let resend = false;
 let polling = false;
 let nativeRunning = false;
 const staleErrors = new Set<string>();
@@ -229,7 +231,10 @@ function engineStart(): void {
     } catch {
       removeChangeListener = null;
     }
-    pollTimer = setInterval(() => void pollPc(), CLIPBOARD_POLL_MS);
+    pollTimer = setInterval(() => {
+      if (resend) void pushIfChanged();
+      void pollPc();
+    }, CLIPBOARD_POLL_MS);
     setTimeout(() => {
       void pushIfChanged().then(() => pollPc());
     }, CLIPBOARD_FIRST_TRY_MS);
@@ -270,12 +275,14 @@ async function pushIfChanged(): Promise<void> {
     const reply = await sendPcClipboard(server, text);
     const stamp = stampOf(reply?.updatedAt);
     if (stamp) pcStamp = stamp;
+    resend = false;
     await store();
     addClipboardHistory('up', text);
     merge({ last: { dir: 'up', at: Date.now(), chars: text.length }, error: null });
   } catch (error) {
     // A refusal by the PC is final for this text; no reply at all means try it again later.
-    if (unanswered(error) && lastHash === hash) lastHash = previous;
+    resend = unanswered(error);
+    if (resend && lastHash === hash) lastHash = previous;
     merge({ error: engineWording(error) });
   } finally {
     sending = false;
