@@ -1,32 +1,32 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BackgroundSetupScreen } from '../setup/BackgroundSetupScreen';
 import { ConnectScreen } from '../setup/ConnectScreen';
-import { DevicesScreen } from '../setup/DevicesScreen';
-import { DiagnosticsScreen } from '../setup/DiagnosticsScreen';
-import { LanPairScreen } from '../setup/LanPairScreen';
-import { LinkScreen } from '../setup/LinkScreen';
-import { PairCodeScreen } from '../setup/PairCodeScreen';
-import { ScanScreen } from '../setup/ScanScreen';
-import { SettingsScreen } from '../setup/SettingsScreen';
-import { SetupDoneScreen } from '../setup/SetupDoneScreen';
-import { BrowserScreen } from '../files/browser/BrowserScreen';
-import { PreviewScreen } from '../files/preview/PreviewScreen';
-import { SearchScreen } from '../files/search/SearchScreen';
-import { ShareToPcScreen } from '../files/share/ShareToPcScreen';
-import { TrashScreen } from '../files/trash/TrashScreen';
-// Fills the folder browser's action, picker and settings slots.
-import '../files/actions/register';
-import { TransfersScreen } from '../transfers/TransfersScreen';
-import { OfflineScreen } from '../sync/OfflineScreen';
-import { BackupScreen } from '../sync/BackupScreen';
-import { ClipboardHistoryScreen } from '../sync/ClipboardHistoryScreen';
-import { ClipboardScreen } from '../sync/ClipboardScreen';
-import { PcScreen } from '../pc/PcScreen';
-import { RemoteScreen } from '../pc/RemoteScreen';
+import {
+  BackgroundSetupScreen,
+  BackupScreen,
+  BrowserScreen,
+  ClipboardHistoryScreen,
+  ClipboardScreen,
+  DevicesScreen,
+  DiagnosticsScreen,
+  LanPairScreen,
+  LinkScreen,
+  OfflineScreen,
+  PairCodeScreen,
+  PcScreen,
+  PreviewScreen,
+  RemoteScreen,
+  ScanScreen,
+  SearchScreen,
+  SettingsScreen,
+  SetupDoneScreen,
+  SharesRoute,
+  ShareToPcScreen,
+  TransfersScreen,
+  TrashScreen,
+} from './screens';
 import type { RouteName } from './navTypes';
-import { SharesRoute } from './SharesRoute';
 import { withTabBar } from './withTabBar';
 
 export interface RouteEntry {
@@ -38,7 +38,8 @@ export interface RouteEntry {
 
 /**
  * The stack's routes in registration order; the first entry is the first route. A screen
- * joins with one entry, wrapped with `withTabBar` where it shows the tab bar.
+ * joins with one entry, wrapped with `withTabBar` where it shows the tab bar, and comes from
+ * `./screens` (and its browser twin) unless it is the first route's.
  */
 export const ROUTES: RouteEntry[] = [
   { name: 'Connect', component: ConnectScreen },
