@@ -178,6 +178,26 @@ describe('HomeTab', () => {
     expect(screen.queryByText(UNLOCKED)).toBeNull();
   });
 
+  it('waits for this phone id before it unlocks or starts remote control', async () => {
+    putWarm(server.id, { status: lockedPaired });
+    statusSpy.mockImplementation(() => new Promise(() => undefined));
+    const unlock = jest.spyOn(snapshotModule, 'runUnlock');
+    const remote = jest.spyOn(signed, 'startRemoteSession');
+    mount();
+    await flush();
+    const button = screen.getByRole('button', { name: 'Unlock' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Remote control. Asks for your fingerprint, then starts a session.',
+      }),
+    );
+    await flush();
+    expect(unlock).not.toHaveBeenCalled();
+    expect(remote).not.toHaveBeenCalled();
+  });
+
   it('says the PC is still locked after 25 s of patience', async () => {
     statusReply = lockedPaired;
     jest.spyOn(snapshotModule, 'runUnlock').mockResolvedValue(undefined);
