@@ -133,6 +133,15 @@ describe('BrowserScreen', () => {
     });
   });
 
+  it('lets hardware back leave the share-gone view, also from a subfolder', async () => {
+    open({ ...docs, shareId: 'gone' }, 'A/B');
+    await screen.findByText('This shared folder is no longer available');
+    const asked = sim.requests.filter((r) => r.path === '/api/files').length;
+    expect(back()).toBe(false);
+    await settle();
+    expect(sim.requests.filter((r) => r.path === '/api/files')).toHaveLength(asked);
+  });
+
   it('says Halvora is off rather than unreachable, and tries again', async () => {
     await setMasterEnabled(false);
     open();

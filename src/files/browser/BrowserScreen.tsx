@@ -174,6 +174,8 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
     () =>
       onHardwareBack(() => {
         const s = browser.getState();
+        // The share-gone view stands for the whole screen: back leaves it.
+        if (s.shareGone) return false;
         if (s.selectMode) {
           browser.exitSelect();
           return true;
