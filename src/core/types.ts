@@ -459,7 +459,8 @@ export interface PcStatus {
   remote?: { enabled?: boolean; available?: boolean; active?: boolean };
   power?: {
     keepAwake?: boolean;
-    keepAwakePaused?: boolean;
+    /** Why keep-awake is paused, such as "battery"; null while it is not. */
+    keepAwakePaused?: string | null;
     displayOff?: boolean;
     supported?: boolean;
     pending?: PendingPowerAction | null;

@@ -421,7 +421,7 @@ describe('PcScreen', () => {
   it('shows the switches and the power section from the PC report', async () => {
     statusReply = {
       ...unlocked,
-      power: { keepAwake: true, keepAwakePaused: 'battery' as never, displayOff: undefined },
+      power: { keepAwake: true, keepAwakePaused: 'battery', displayOff: undefined },
     };
     mount();
     await flush();

@@ -308,7 +308,7 @@ export function usePcPower(
   else if (!paired) blockedReason = POWER_PAIR_FIRST;
   else if (!bioOk) blockedReason = POWER_NO_BIOMETRICS;
 
-  const paused = power?.keepAwakePaused as unknown;
+  const paused: unknown = power?.keepAwakePaused;
   const keepAwake = awakeOverride ?? (typeof pcAwake === 'boolean' ? pcAwake : null);
   const displayOff =
     displayOffOverride ?? (typeof pcDisplayOff === 'boolean' ? pcDisplayOff : null);
