@@ -136,6 +136,38 @@ describe('one share', () => {
     expect(sim.requests.filter((r) => r.path === '/api/trash/empty')).toHaveLength(1);
   });
 
+  it('counts every item of the bin in the empty confirmation', async () => {
+    for (const name of ['c.txt', 'd.txt', 'e.txt']) {
+      fs.writeFileSync(path.join(docsDir(), name), name);
+      await deletePath(docs, name);
+    }
+    openBin(docs);
+    await screen.findByText('5 items in Documents');
+    fireEvent.press(screen.getByText('Empty'));
+    expect(screen.getByText('Empty the recycle bin?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "All 5 item(s) will be permanently deleted from your PC. This can't be undone.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByText('5 items in Documents')).toBeTruthy();
+  });
+
+  it('shows an item deleted elsewhere after the PC reports the change, without the spinner', async () => {
+    openBin(docs);
+    await screen.findByText('2 items in Documents');
+    fs.writeFileSync(path.join(docsDir(), 'late.txt'), 'late');
+    await deletePath(docs, 'late.txt');
+    sim.setChanges(sim.changeCounter() + 1);
+    await waitFor(() => expect(screen.getByText('3 items in Documents')).toBeTruthy(), {
+      timeout: 4000,
+      interval: 20,
+    });
+    expect(screen.queryByTestId('trash-loading')).toBeNull();
+    expect(screen.getByText('late.txt')).toBeTruthy();
+  });
+
   it('offers no actions where deleting is not allowed', async () => {
     openBin({ ...docs, deleteAllowed: false });
     await screen.findByText('a.txt');
