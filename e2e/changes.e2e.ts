@@ -180,7 +180,8 @@ describe('changing files in the browser', { skip }, () => {
       'both deletes',
     );
 
-    await page.getByLabel('Settings', { exact: true }).click();
+    // The Home tab below has a Settings button of its own.
+    await page.locator('[aria-label="Settings"]:visible').last().click();
     await page.getByLabel('Bin', { exact: true }).click();
     await page.getByText('2 items in Documents').waitFor({ timeout: 15000 });
     assert.equal(await page.getByText('30 days left').count(), 2);
