@@ -103,6 +103,14 @@ describe('RemoteScreen', () => {
     expect(navigationBarTesting.hidden).toBe(false);
   });
 
+  it('ends exactly once when it goes away without back', () => {
+    const { nav, unmount } = mount();
+    unmount();
+    expect(nav.moves).toEqual([]);
+    expect(ends).toHaveBeenCalledTimes(1);
+    expect(ends).toHaveBeenCalledWith(server, 's/1');
+  });
+
   it('sends no end request when the PC announced the end', () => {
     const { nav, unmount } = mount();
     act(() => webViewTesting.message('{"type":"ended"}'));
@@ -143,6 +151,22 @@ describe('RemoteTab', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Start remote session' }));
     });
     expect(nav.moves).toEqual([['navigate', 'PcRemote', { server, sessionToken: 'sess' }]]);
+  });
+
+  it('opens the viewer of a session that started after the page went away', async () => {
+    installFakes();
+    let answer: (session: { sessionToken: string }) => void = () => undefined;
+    jest.spyOn(signed, 'startRemoteSession').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const { nav } = mount(ready);
+    fireEvent.press(screen.getByRole('button', { name: 'Start remote session' }));
+    screen.unmount();
+    // The PC runs the session now; only the viewer can end it.
+    await act(async () => answer({ sessionToken: 'late' }));
+    expect(nav.moves).toEqual([['navigate', 'PcRemote', { server, sessionToken: 'late' }]]);
   });
 
   it.each([

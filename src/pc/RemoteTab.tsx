@@ -104,8 +104,9 @@ export function RemoteTab({ server, deviceId, status, navigation, onOpenControl 
     try {
       const session = await startRemoteSession(server, deviceId);
       feel('success');
-      if (alive.current)
-        navigation.navigate('PcRemote', { server, sessionToken: session.sessionToken });
+      // Also when the page went away meanwhile: the session runs on the PC, and only the viewer
+      // ends it.
+      navigation.navigate('PcRemote', { server, sessionToken: session.sessionToken });
     } catch (error) {
       feel('error');
       const message = (error as { message?: unknown } | null)?.message;
