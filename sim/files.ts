@@ -164,7 +164,10 @@ export function listFolder(
     if (a.type !== b.type) return a.type === 'dir' ? -1 : 1;
     let c = 0;
     if (opts.sort === 'size') c = a.size - b.size;
-    else if (opts.sort === 'modified') c = Date.parse(a.modified) - Date.parse(b.modified);
+    // The phone asks for "date"; "modified" is kept for older callers.
+    else if (opts.sort === 'date' || opts.sort === 'modified') {
+      c = Date.parse(a.modified) - Date.parse(b.modified);
+    }
     if (c === 0) c = byName(a, b);
     return c * dir;
   });

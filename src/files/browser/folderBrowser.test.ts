@@ -129,6 +129,34 @@ describe('paging a folder of the PC', () => {
     ).not.toBeNull();
   });
 
+  it('sorts by date modified on the PC, newest last and then first', async () => {
+    const dir = path.join(sim.root, 'Documents', 'Dated');
+    fs.mkdirSync(dir, { recursive: true });
+    ['c-old.txt', 'a-mid.txt', 'b-new.txt'].forEach((name, i) => {
+      fs.writeFileSync(path.join(dir, name), 'x'.repeat(3 - i));
+      const at = new Date(Date.UTC(2026, 0, 1 + i));
+      fs.utimesSync(path.join(dir, name), at, at);
+    });
+    const b = createFolderBrowser(docs, 'Dated');
+    await b.openFolder('Dated');
+    const names = () => b.getState().raw.map((e) => e.name);
+    expect(names()).toEqual(['a-mid.txt', 'b-new.txt', 'c-old.txt']);
+    // chooseSort lists anew in the background: wait for that reply.
+    const listed = async (count: number) => {
+      while (listings().length < count || b.getState().loading) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      await new Promise((r) => setTimeout(r, 10));
+    };
+    b.chooseSort('date');
+    await listed(2);
+    expect(names()).toEqual(['c-old.txt', 'a-mid.txt', 'b-new.txt']);
+    b.chooseSort('date');
+    await listed(3);
+    expect(names()).toEqual(['b-new.txt', 'a-mid.txt', 'c-old.txt']);
+    fs.rmSync(dir, { recursive: true });
+  });
+
   it('lists the folder anew under a new sort and a search, also in subfolders', async () => {
     const b = createFolderBrowser(docs, 'Projects');
     await b.openFolder('Projects');
