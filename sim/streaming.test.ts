@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
 import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 import type { Sim } from './server';
+import { sendShapedFile, writeGeneratedFile } from './streaming';
 import { simForTests } from './testing';
 
 let sim: Sim;
@@ -77,5 +82,44 @@ describe('file bodies shaped by the test controls', () => {
     const after = await fetchBody('gen/tag.bin');
     expect(after.etag).not.toBe(before.etag);
     expect(sha(after.body)).toBe(sha(before.body));
+  });
+});
+
+describe('a large shaped body', () => {
+  it.each([
+    ['at full speed', {}],
+    ['paced', { bytesPerSecond: 64 * 1048576 }],
+  ])('keeps one close listener on the reply however many chunks wait (%s)', async (_, shape) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-shaped-'));
+    const file = path.join(dir, 'big.bin');
+    await writeGeneratedFile(file, 4 * 1048576);
+    let most = 0;
+    const server = http.createServer((_req, res) => {
+      const origWrite = res.write.bind(res);
+      // Counted at every chunk, after the sender had its chance to add listeners.
+      res.write = ((...args: Parameters<typeof res.write>) => {
+        most = Math.max(most, res.listenerCount('close'));
+        return origWrite(...args);
+      }) as typeof res.write;
+      sendShapedFile(file, res, undefined, shape);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const size = await new Promise<number>((resolve, reject) => {
+        http
+          .get(`http://127.0.0.1:${port}/`, (res) => {
+            let got = 0;
+            res.on('data', (chunk: Buffer) => (got += chunk.length));
+            res.on('end', () => resolve(got));
+          })
+          .on('error', reject);
+      });
+      expect(size).toBe(4 * 1048576);
+      expect(most).toBeLessThanOrEqual(2);
+    } finally {
+      server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -35,10 +35,14 @@ export function sendShapedFile(
   const began = Date.now();
   let sent = 0;
   let closed = false;
-  res.once('close', () => {
-    closed = true;
-    stream.destroy();
-  });
+  // One listener for the whole body: a wait per chunk would pile up thousands on a large file.
+  const whenClosed = new Promise<void>((done) =>
+    res.once('close', () => {
+      closed = true;
+      stream.destroy();
+      done();
+    }),
+  );
   stream.on('error', () => res.destroy());
   stream.on('end', () => res.end());
   stream.on('data', (data: Buffer | string) => {
@@ -63,8 +67,7 @@ export function sendShapedFile(
         const wait = due - Date.now();
         if (wait > 0) await sleep(wait);
       }
-      if (drained && !closed)
-        await Promise.race([drained, new Promise((done) => res.once('close', done))]);
+      if (drained && !closed) await Promise.race([drained, whenClosed]);
       if (!closed) stream.resume();
     })();
   });
