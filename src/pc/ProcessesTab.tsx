@@ -21,6 +21,7 @@ import {
   spacing,
   tint,
 } from '../ui';
+import { pollLatest } from './latestPoll';
 import {
   ageText,
   avatarColor,
@@ -159,37 +160,16 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
 
   useEffect(() => {
     if (!active) return undefined;
-    let stopped = false;
-    let out = false;
-    let sent = 0;
-    let applied = 0;
-    const tick = () => {
-      // A slow PC gets no second read on top of one still out.
-      if (out) return;
-      out = true;
-      sent += 1;
-      const seq = sent;
-      getPcProcesses(server)
-        .then((reply) => {
-          if (stopped || seq < applied) return;
-          applied = seq;
-          setList(reply);
-          setReadError(null);
-          setNow(Date.now());
-        })
-        .catch((error: unknown) => {
-          if (!stopped && seq >= applied) setReadError(readErrorText(error));
-        })
-        .finally(() => {
-          out = false;
-        });
-    };
-    tick();
-    const timer = setInterval(tick, PROCESSES_POLL_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
+    return pollLatest(
+      () => getPcProcesses(server),
+      PROCESSES_POLL_MS,
+      (reply) => {
+        setList(reply);
+        setReadError(null);
+        setNow(Date.now());
+      },
+      (error) => setReadError(readErrorText(error)),
+    );
   }, [server, active]);
 
   const groups = useMemo(() => (Array.isArray(list?.groups) ? list.groups : []), [list]);

@@ -21,6 +21,7 @@ import {
 } from '../ui';
 import { BatteryGlyph } from './BatteryGlyph';
 import { formatSpeed, formatSystemBytes, formatUptime } from './format';
+import { pollLatest } from './latestPoll';
 import {
   batteryLine,
   chartHeights,
@@ -136,38 +137,21 @@ export function SystemTab({ server, active }: SystemTabProps) {
 
   useEffect(() => {
     if (!active) return undefined;
-    let stopped = false;
-    let out = false;
-    let sent = 0;
-    let applied = 0;
-    const tick = () => {
-      // A slow PC gets no second read on top of one still out.
-      if (out) return;
-      out = true;
-      sent += 1;
-      const seq = sent;
-      getPcSystem(server)
-        .then((reply) => {
-          putWarm(server.id, { system: reply });
-          if (stopped || seq < applied) return;
-          applied = seq;
-          setMetrics(reply);
-          setWarning(null);
-          setNow(Date.now());
-        })
-        .catch((error: unknown) => {
-          if (!stopped && seq >= applied) setWarning(systemWarning(error));
-        })
-        .finally(() => {
-          out = false;
-        });
-    };
-    tick();
-    const timer = setInterval(tick, SYSTEM_POLL_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
+    return pollLatest(
+      async () => {
+        const reply = await getPcSystem(server);
+        // Also after a stop: the Home tab and the next visit start from the newest metrics.
+        putWarm(server.id, { system: reply });
+        return reply;
+      },
+      SYSTEM_POLL_MS,
+      (reply) => {
+        setMetrics(reply);
+        setWarning(null);
+        setNow(Date.now());
+      },
+      (error) => setWarning(systemWarning(error)),
+    );
   }, [server, active]);
 
   if (!metrics) {

@@ -41,6 +41,7 @@ import {
   UNLOCK_WAITING,
   UNLOCKED,
 } from './controlModel';
+import { pollLatest } from './latestPoll';
 
 export const STATUS_POLL_MS = 1500;
 export const METRICS_POLL_MS = 10000;
@@ -268,32 +269,7 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
   // Metrics for the Control page.
   useEffect(() => {
     if (!active || page !== 'control') return undefined;
-    let stopped = false;
-    let out = false;
-    let sent = 0;
-    let applied = 0;
-    const tick = () => {
-      if (out) return;
-      out = true;
-      sent += 1;
-      const seq = sent;
-      getPcSystem(server)
-        .then((reply) => {
-          if (stopped || !mounted.current || seq < applied) return;
-          applied = seq;
-          setSystem(reply);
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          out = false;
-        });
-    };
-    tick();
-    const timer = setInterval(tick, METRICS_POLL_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
+    return pollLatest(() => getPcSystem(server), METRICS_POLL_MS, setSystem);
   }, [active, page, server]);
 
   // The approval poll and the match code's countdown clock.
