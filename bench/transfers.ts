@@ -1,13 +1,18 @@
 // Four concurrent 200 MB downloads from the simulated PC (a separate process, on loopback)
 // through the transfer manager's HTTP path, against curl fetching the same four files in the
-// same run. Prints the throughput ratio, the CPU the app's process spent per GB, and how often
-// each transfer told its listeners about progress.
-//   npx tsx bench/transfers.ts
+// same run. Prints the throughput ratio, the CPU the manager spent per GB, and how often each
+// transfer told its listeners about progress.
+//   npm run bench:transfers
 //
 // The four run as preview downloads, the kind that starts at once: normal downloads wait in a
-// queue of two, which would measure the queue rather than the path. The CPU figure is the
-// whole Node process: the manager plus the platform twin that does the HTTP and file writes
-// (on a phone that part is native code).
+// queue of two, which would measure the queue rather than the path. The process's CPU covers
+// the manager plus the platform twin that does the HTTP and file writes (on a phone that part
+// is native code), so the same four downloads also run through the twin alone, and the
+// manager's share is the difference.
+//
+// At full loopback speed a transfer lasts well under a second, so its rate of progress reports
+// is mostly its first and last report. The rate is therefore also measured with each reply
+// paced by the simulated PC so that a transfer runs for several seconds.
 import './platformTwins';
 
 import { spawn } from 'node:child_process';
@@ -18,7 +23,9 @@ import path from 'node:path';
 
 import { spawnSim } from '../sim/spawn';
 import { masterReady } from '../src/core/engine/master';
+import { downloadHeaders } from '../src/core/api/client';
 import type { ServerRecord } from '../src/core/types';
+import { createDownloadTask } from '../src/platform/fileSystem';
 import { fsTesting } from '../src/platform/testing/fileSystem';
 import {
   getTransfer,
@@ -32,6 +39,8 @@ const SIZE = 200 * 1048576;
 const ROUNDS = 2;
 const RATIO_TARGET = 0.8;
 const NOTIFY_TARGET = 7;
+// Per reply while measuring the report rate: 200 MB in about 6.5 s.
+const PACED_BYTES_PER_SECOND = 32 * 1048576;
 
 interface Run {
   seconds: number;
@@ -58,10 +67,36 @@ async function curlRun(urls: string[], token: string, dir: string): Promise<Run>
   return { seconds, bytes };
 }
 
+function benchDest(tag: string, i: number): string {
+  return `${fsTesting.toUri(path.join(fsTesting.root, 'documents'))}/bench/${tag}-${i}.bin`;
+}
+
+/** The same downloads through the platform twin alone: the CPU that is not the manager's. */
+async function twinRun(pc: ServerRecord, urls: string[], round: number): Promise<number> {
+  const cpu = process.cpuUsage();
+  const dests = urls.map((_, i) => benchDest(`twin-${round}`, i));
+  const results = await Promise.all(
+    urls.map((url, i) =>
+      createDownloadTask({
+        url,
+        destUri: dests[i] ?? '',
+        headers: downloadHeaders(pc),
+        onProgress: () => undefined,
+      }).start(),
+    ),
+  );
+  const used = process.cpuUsage(cpu);
+  for (const result of results) {
+    if (result?.status !== 200) throw new Error(`twin download failed: ${result?.status}`);
+  }
+  for (const dest of dests) fs.rmSync(fsTesting.toPath(dest), { force: true });
+  return (used.user + used.system) / 1000;
+}
+
 async function managerRun(
   pc: ServerRecord,
   rels: string[],
-  round: number,
+  round: number | string,
 ): Promise<
   Run & { cpuMs: number; perTransferRates: { whole: number; steady: number }[]; files: string[] }
 > {
@@ -71,7 +106,7 @@ async function managerRun(
   const cpu = process.cpuUsage();
   const began = process.hrtime.bigint();
   const ids = rels.map((rel, i) => {
-    const dest = `${fsTesting.toUri(path.join(fsTesting.root, 'documents'))}/bench/${round}-${i}.bin`;
+    const dest = benchDest(String(round), i);
     const id = startDownload(pc, rel, path.basename(rel), {
       purpose: 'preview',
       destUri: dest,
@@ -111,7 +146,7 @@ async function managerRun(
 /**
  * Notifications per second: `whole` from a transfer's first progress report to its last;
  * `steady` leaves out the last, which the HTTP path always sends on completion however soon
- * after the one before (it weighs heavily in a transfer of about a second).
+ * after the one before (it weighs heavily in a transfer of under a second).
  */
 function rateOf(times: number[]): { whole: number; steady: number } {
   const per = (list: number[]) => {
@@ -158,6 +193,7 @@ async function main(): Promise<void> {
     let appSeconds = 0;
     let appBytes = 0;
     let cpuMs = 0;
+    let twinCpuMs = 0;
     const rates: { whole: number; steady: number }[] = [];
     let checked = false;
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -178,28 +214,47 @@ async function main(): Promise<void> {
         checked = true;
       }
       for (const file of m.files) fs.rmSync(file, { force: true });
+      twinCpuMs += await twinRun(pc, urls, round);
     }
+    // Each reply paced, so that every transfer runs for seconds and its rate of reports shows.
+    await sim.control('throttle', {
+      count: FILES,
+      bytesPerSecond: PACED_BYTES_PER_SECOND,
+      path: '/api/download',
+    });
+    const paced = await managerRun(pc, rels, 'paced');
+    for (const file of paced.files) fs.rmSync(file, { force: true });
     console.log = log;
 
     const mbps = (bytes: number, seconds: number) => bytes / 1048576 / seconds;
     const curlRate = mbps(curlBytes, curlSeconds);
     const appRate = mbps(appBytes, appSeconds);
     const ratio = appRate / curlRate;
-    const cpuPerGb = cpuMs / (appBytes / 1073741824);
-    const worstRate = Math.max(...rates.map((r) => r.steady));
-    const worstWhole = Math.max(...rates.map((r) => r.whole));
+    const gb = appBytes / 1073741824;
+    const cpuPerGb = cpuMs / gb;
+    const managerCpuPerGb = Math.max(0, cpuMs - twinCpuMs) / gb;
+    const worstRate = Math.max(...paced.perTransferRates.map((r) => r.whole));
+    const pacedSeconds = paced.seconds;
+    const fullWhole = Math.max(...rates.map((r) => r.whole));
+    const fullSteady = Math.max(...rates.map((r) => r.steady));
     log(`transfers: ${FILES} concurrent downloads of ${SIZE / 1048576} MB, ${ROUNDS} rounds`);
     log(`  curl      ${curlRate.toFixed(0).padStart(6)} MB/s`);
     log(`  manager   ${appRate.toFixed(0).padStart(6)} MB/s   (files identical to curl's: yes)`);
     log(
       `  throughput ratio ${ratio.toFixed(3)} (target at least ${RATIO_TARGET}): ${ratio >= RATIO_TARGET ? 'met' : 'missed'}`,
     );
-    log(`  CPU of the app's process ${cpuPerGb.toFixed(0)} ms per GB`);
     log(
-      `  progress notifications per transfer ${worstRate.toFixed(2)}/s at most (target at most ${NOTIFY_TARGET}): ${worstRate <= NOTIFY_TARGET ? 'met' : 'missed'}`,
+      `  manager's JavaScript CPU ${managerCpuPerGb.toFixed(0)} ms per GB ` +
+        `(the whole process ${cpuPerGb.toFixed(0)} ms per GB, the rest the twin's HTTP and file writes)`,
     );
     log(
-      `    (${worstWhole.toFixed(2)}/s at most counting the completion report, which follows the last one at once)`,
+      `  progress notifications per transfer ${worstRate.toFixed(2)}/s at most, every report counted, ` +
+        `over transfers of ${pacedSeconds.toFixed(1)} s (target at most ${NOTIFY_TARGET}): ` +
+        `${worstRate <= NOTIFY_TARGET ? 'met' : 'missed'}`,
+    );
+    log(
+      `    (at full speed, transfers of under a second: ${fullWhole.toFixed(2)}/s with the ` +
+        `completion report, ${fullSteady.toFixed(2)}/s without it)`,
     );
   } finally {
     console.log = log;
