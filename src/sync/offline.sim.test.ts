@@ -10,6 +10,7 @@ type Kv = typeof import('../platform/testing/kv');
 type Servers = typeof import('../core/store/servers');
 type Net = typeof import('../platform/testing/netInfo');
 type Fs = typeof import('../platform/testing/fileSystem');
+type Master = typeof import('../core/engine/master');
 
 interface Phone {
   offline: Offline;
@@ -17,6 +18,7 @@ interface Phone {
   servers: Servers;
   net: Net;
   fs: Fs;
+  master: Master;
 }
 
 const opened: Phone[] = [];
@@ -40,6 +42,7 @@ function freshPhone(
       servers: jest.requireActual('../core/store/servers'),
       net: jest.requireActual('../platform/testing/netInfo'),
       fs: jest.requireActual('../platform/testing/fileSystem'),
+      master: jest.requireActual('../core/engine/master'),
     };
   });
   opened.push(phone);
@@ -218,6 +221,54 @@ describe('keeping a file offline', () => {
     expect(readLocal(phone.offline.getOfflineEntrySync(pc(), first.path)!.localUri)).toBe(
       'first file',
     );
+  });
+});
+
+describe('the master switch', () => {
+  // Back on, so that no stopping timer outlives the test.
+  afterEach(async () => {
+    for (const phone of opened) await phone.master.setMasterEnabled(true);
+  });
+
+  it('refuses to keep a file while it is off, and asks the PC nothing', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'off.txt': 'off' });
+    const item = { name: 'off.txt', type: 'file' as const, path: `${folder}/off.txt` };
+    await phone.master.setMasterEnabled(false);
+    sim.clearRequests();
+
+    await expect(phone.offline.makeAvailableOffline(pc(), item)).rejects.toMatchObject({
+      code: 'halvora_off',
+    });
+
+    expect(downloads()).toHaveLength(0);
+    expect(phone.offline.getOfflineEntrySync(pc(), item.path)).toBeNull();
+    expect(phone.kv.kvTesting.snapshot()['orvanta.offline.v1']).toBeUndefined();
+  });
+
+  it('cuts off a copy still arriving when it goes off, keeping nothing of it', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'slow.bin': 'x'.repeat(64 * 1024) });
+    const item = { name: 'slow.bin', type: 'file' as const, path: `${folder}/slow.bin` };
+    sim.throttle({ count: 1, bytesPerSecond: 4096, path: '/api/download' });
+    sim.clearRequests();
+
+    const keeping = phone.offline.makeAvailableOffline(pc(), item).catch((e: unknown) => e);
+    while (downloads().length === 0) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 100));
+    await phone.master.setMasterEnabled(false);
+    const outcome = await Promise.race([
+      keeping,
+      new Promise((r) => setTimeout(() => r('still downloading'), 5000)),
+    ]);
+
+    expect(outcome).toMatchObject({ code: 'halvora_off' });
+    expect(phone.offline.getOfflineEntrySync(pc(), item.path)).toBeNull();
+    const offlineRoot = phone.fs.documentDir().replace(/^file:\/\//, '') + 'offline';
+    const left = fs.existsSync(offlineRoot)
+      ? fs.readdirSync(offlineRoot, { recursive: true }).map(String)
+      : [];
+    expect(left.filter((name) => name.endsWith('.part') || name.endsWith('slow.bin'))).toEqual([]);
   });
 });
 

@@ -6,14 +6,16 @@
  * transfers: they show in no transfer list.
  */
 import { createResumableDownload } from '../core/api/client';
+import { HalvoraOffError } from '../core/api/errors';
 import { listFiles, statRemote } from '../core/api/pc';
+import { isMasterEnabled, masterReady, onMasterOff } from '../core/engine/master';
 import { resolveStoredServer } from '../core/store/resolveStoredServer';
 import type { FileEntry, ServerRecord, SlimServer } from '../core/types';
 import { isForeground, onForegroundChange } from '../platform/appState';
 import { documentDir, info, makeDir, move, remove } from '../platform/fileSystem';
 import { getItem, setItem } from '../platform/kv';
 import { getNetworkState } from '../platform/netInfo';
-import { notifyAll } from '../platform/types';
+import { notifyAll, type DownloadResult } from '../platform/types';
 import { STAGING_NAME, hashOf, offlineKey, safeName, type KeyedServer } from './offlineNames';
 
 export { hashOf, offlineKey, safeName } from './offlineNames';
@@ -234,6 +236,35 @@ function slimOf(server: OfflineServer): StoredServer {
 type DownloadOutcome = 'saved' | 'dropped';
 
 /**
+ * The file system's own download of one copy into its staging file. It is a request to the PC
+ * like any other: refused while the master switch is off, and cut off when it goes off.
+ */
+async function fetchCopy(
+  server: OfflineServer,
+  path: string,
+  staging: string,
+): Promise<DownloadResult | null> {
+  await masterReady();
+  if (!isMasterEnabled()) throw new HalvoraOffError();
+  const task = createResumableDownload(server, path, staging, null, '&purpose=preview');
+  let switchedOff = false;
+  const unhook = onMasterOff(() => {
+    switchedOff = true;
+    void task.cancel().catch(() => undefined);
+  });
+  try {
+    const reply = await task.start();
+    if (!switchedOff) return reply;
+  } catch (error) {
+    if (!switchedOff) throw error;
+  } finally {
+    unhook();
+  }
+  await removeQuietly(staging);
+  throw new HalvoraOffError();
+}
+
+/**
  * Downloads one copy into its key's folder and records it (the caller saves). A removal of the
  * key or of its offline folder while it runs drops the copy instead of recording it.
  */
@@ -259,13 +290,7 @@ function downloadOne(
         // The download below reports a folder that really is missing.
       }
       try {
-        const reply = await createResumableDownload(
-          server,
-          path,
-          staging,
-          null,
-          '&purpose=preview',
-        ).start();
+        const reply = await fetchCopy(server, path, staging);
         const status = reply?.status ?? 0;
         if (status < 200 || status > 299) {
           await removeQuietly(staging);
