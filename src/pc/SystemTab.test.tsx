@@ -79,6 +79,23 @@ describe('SystemTab', () => {
     expect(screen.getByText("Couldn't reach your PC.")).toBeTruthy();
     expect(screen.getByText('Running smoothly')).toBeTruthy();
   });
+
+  it('stops reading while hidden; a late reply still reaches the warm entry only', async () => {
+    let answer: (value: PcSystem) => void = () => undefined;
+    const read = jest.spyOn(pcApi, 'getPcSystem').mockReturnValueOnce(
+      new Promise<PcSystem>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const pc = { ...server, id: 'srv_late' };
+    const view = render(<SystemTab server={pc} active />);
+    view.rerender(<SystemTab server={pc} active={false} />);
+    await act(async () => answer(metrics));
+    expect(getWarm(pc.id).system).toEqual(metrics);
+    expect(screen.getByText('Reading your PC…')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(read).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('system figures', () => {
