@@ -4,7 +4,7 @@
 //   2. a 300-item run over a record of 100,000 items: the time spent writing the record against
 //      the time of the 300 uploads of the same run, target at most 0.1;
 //   3. a record of 100,000 items written and read back through the key-value module: identical.
-//   npx tsx bench/backup.ts
+//   npm run bench:backup
 import './platformTwins';
 
 import './backupHooks';
