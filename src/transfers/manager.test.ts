@@ -1,4 +1,5 @@
 import * as client from '../core/api/client';
+import * as lanRoute from '../core/api/lanRoute';
 import * as pc from '../core/api/pc';
 import { setMasterEnabled } from '../core/engine/master';
 import type { ServerRecord } from '../core/types';
@@ -260,6 +261,30 @@ describe('the path of each attempt', () => {
     expect(isSmallFile(0)).toBe(true);
     expect(isSmallFile(Number.NaN)).toBe(true);
   });
+
+  it.each([
+    ['a download', 'startRangedDownload'],
+    ['an upload', 'startChunkedUpload'],
+  ] as const)(
+    'never hands the engine %s cancelled while its fast attempt was preparing',
+    async (kind, engineCall) => {
+      const route = deferred<string>();
+      jest.spyOn(lanRoute, 'prepareFileRoute').mockReturnValue(route.promise);
+      const source = `${documentDir()}big.bin`;
+      await writeText(source, 'x'.repeat(SMALL_FILE_BYTES));
+      const id =
+        kind === 'a download'
+          ? startDownload(linked, 'big.bin', 'big.bin', { size: 2 * SMALL_FILE_BYTES })
+          : startUpload(linked, source, 'Inbox', 'big.bin');
+      await settle();
+      expect(lanRoute.prepareFileRoute).toHaveBeenCalled();
+      cancelTransfer(id);
+      route.resolve('http://127.0.0.1:1');
+      await settle();
+      expect(net.calls(engineCall)).toHaveLength(0);
+      expect(getTransfer(id)).toMatchObject({ status: 'failed', error: 'Cancelled' });
+    },
+  );
 
   it('stores a PC name under a safe name inside its own folder', async () => {
     const id = startDownload(plain, 'x', '../../évil name?.txt');

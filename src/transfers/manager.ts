@@ -391,6 +391,8 @@ async function attemptNative(record: TransferRecord): Promise<void> {
   }
   const url =
     downloadUrl(record.server, record.relPath ?? '') + (record.quiet ? PREVIEW_SUFFIX : '');
+  // A cancel while preparing found no engine run to stop; the engine must not start one.
+  if (record._cancelled) return;
   record._native = true;
   const result = await startRangedDownload(
     record.id,
@@ -619,6 +621,11 @@ async function attemptNativeUpload(record: TransferRecord): Promise<void> {
     size = typeof local?.size === 'number' ? local.size : 0;
   }
   await prepareFileRoute(record.server);
+  // A cancel while preparing found no engine run to stop: the file must not go up after it.
+  if (record._cancelled) {
+    await cleanup(record);
+    return;
+  }
   const baseUrl = fileBaseUrl(record.server);
   record._native = true;
   const result = await startChunkedUpload(
