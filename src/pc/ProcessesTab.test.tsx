@@ -62,6 +62,8 @@ describe('ProcessesTab', () => {
     await flush();
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByText('Total load on all processors.')).toBeTruthy();
+    expect(screen.getByText('2.0 KB of 4.0 KB')).toBeTruthy();
+    expect(screen.getByText('22 processes')).toBeTruthy();
     expect(screen.getByText('Apps · 1')).toBeTruthy();
     expect(screen.getByText('Background · 20')).toBeTruthy();
     expect(screen.getAllByText(/^bg\d+$/)).toHaveLength(15);
@@ -73,6 +75,16 @@ describe('ProcessesTab', () => {
     view.rerender(<ProcessesTab server={server} deviceId="x" active={false} />);
     await act(async () => jest.advanceTimersByTime(9000));
     expect(listSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes a memory figure the PC left out as 0 B', async () => {
+    reply = { groups: [] };
+    mount();
+    await flush();
+    expect(screen.getByText('0 B of 0 B')).toBeTruthy();
+    expect(screen.getByText('0 processes')).toBeTruthy();
+    expect(screen.getByText('The PC is idle.')).toBeTruthy();
+    expect(screen.getByText('Nothing is running')).toBeTruthy();
   });
 
   it('finds protected groups by search without opening their section', async () => {

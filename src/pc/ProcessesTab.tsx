@@ -13,6 +13,7 @@ import {
   EmptyState,
   FoldGroup,
   fonts,
+  formatBytes,
   fontSize,
   Notice,
   Ring,
@@ -306,7 +307,9 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
         <View style={styles.cells}>
           <View style={styles.cell}>
             <Text style={styles.caption}>Memory</Text>
-            <Text style={styles.cellValue}>{`${memText(memUsed)} of ${memText(memTotal)}`}</Text>
+            <Text
+              style={styles.cellValue}
+            >{`${formatBytes(memUsed)} of ${formatBytes(memTotal)}`}</Text>
             <Bar
               value={memShare}
               tone={memShare >= 0.9 ? 'bad' : memShare >= 0.75 ? 'warn' : 'accent'}
