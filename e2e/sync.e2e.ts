@@ -31,6 +31,18 @@ function clipboardPosts(stack: Stack): number {
     .length;
 }
 
+function clipboardPolls(stack: Stack): number {
+  return stack.sim.requests.filter((r) => r.method === 'GET' && r.path === '/api/clipboard').length;
+}
+
+/**
+ * The app has taken the PC's present clipboard as its starting point: a poll starts only after
+ * the one before it was answered, so a second poll means the first reply has landed.
+ */
+async function baselineTaken(stack: Stack): Promise<void> {
+  await waitUntil(() => clipboardPolls(stack) >= 2, 15000);
+}
+
 /** This browser with the simulated PC saved, and clipboard auto sync left on for it or not. */
 async function openWithAutoSync(stack: Stack, autoSync = true): Promise<Page> {
   const { sim, context, webUrl } = stack;
@@ -57,16 +69,12 @@ async function openWithAutoSync(stack: Stack, autoSync = true): Promise<Page> {
   }, items);
   // Synced last time the app ran: it is not sent again.
   await page.evaluate((text) => navigator.clipboard.writeText(text), BEFORE);
+  // Polls of an earlier page must not pass for this one's.
+  sim.clearRequests();
   await page.goto(webUrl);
   await page.waitForSelector('[data-testid="app-root"]', { timeout: 30000 });
   if (!autoSync) return page;
-  // The first poll only takes the PC's present clipboard as the starting point.
-  await waitUntil(
-    () => stack.sim.requests.some((r) => r.method === 'GET' && r.path === '/api/clipboard'),
-    15000,
-  );
-  // Let that reply land before anything changes on the PC.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await baselineTaken(stack);
   return page;
 }
 
@@ -111,11 +119,7 @@ browserSuite('clipboard sync in the browser', (stack) => {
     sim.clearRequests();
     await pane.getByLabel('Clipboard auto sync').click();
     await pane.getByText('On · copy on one, paste on the other').waitFor();
-    await waitUntil(
-      () => sim.requests.some((r) => r.method === 'GET' && r.path === '/api/clipboard'),
-      5000,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await baselineTaken(stack());
     sim.setPcClipboard('copied after switching on');
     await waitUntil(
       async () =>
