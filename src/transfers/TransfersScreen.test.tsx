@@ -116,13 +116,52 @@ describe('the Transfers screen', () => {
     }
   });
 
+  it.each([
+    ['Active', 'completed' as const, 'Nothing in progress'],
+    ['Done', 'running' as const, 'Nothing finished yet'],
+    ['Failed', 'completed' as const, 'No failed transfers'],
+  ])('says what the filter %s found none of', async (label, status, title) => {
+    held({ status });
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText('Uploads and downloads will show up here, live.')).toBeNull();
+  });
+
+  it('titles the idle tab page with what finished and failed', async () => {
+    held({ status: 'completed', bytesTotal: 10 });
+    held({ status: 'failed', error: 'Download failed (404)' });
+    renderOnPhone(<TransfersScreen embedded />);
+    await advance(0);
+    expect(screen.getByText('1 done · 1 failed')).toBeTruthy();
+    expect(screen.getByText('Idle')).toBeTruthy();
+  });
+
+  it('redraws the list at most every 400 ms, with the latest state', async () => {
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    await act(async () => {
+      held({ fileName: 'first.bin' });
+    });
+    await advance(100);
+    await act(async () => {
+      held({ fileName: 'second.bin' });
+    });
+    await advance(200);
+    expect(screen.queryByText('first.bin')).toBeNull();
+    await advance(100);
+    expect(screen.getByText('first.bin')).toBeTruthy();
+    expect(screen.getByText('second.bin')).toBeTruthy();
+  });
+
   it('drops the speed and every history bar to 0 once nothing moves', async () => {
     const t = held({ speedBps: 5000, bytesTotal: 100000 });
     renderOnPhone(<TransfersScreen />);
     await advance(3000);
     expect(screen.getByTestId('live-speed').props.children).toBe('5');
     t.status = 'completed';
-    notifyTransfer(t);
+    await act(async () => notifyTransfer(t));
     await advance(500);
     await advance(10);
     expect(screen.getByTestId('live-speed').props.children).toBe('0');
@@ -148,7 +187,7 @@ describe('the speed sampler', () => {
     await advance(10);
     expect(result.current.now).toBe(4000);
     t.status = 'completed';
-    notifyTransfer(t);
+    await act(async () => notifyTransfer(t));
     await advance(500);
     await advance(10);
     expect(result.current.now).toBe(0);
