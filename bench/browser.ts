@@ -1,5 +1,5 @@
 // A 20,000-entry folder of the simulated PC (separate process), listed in its 200 pages of 100.
-//   npx tsx --expose-gc bench/browser.ts
+//   npm run bench:browser   (tsx --expose-gc bench/browser.ts)
 //
 // 1. Merging the pages as the folder browser does (each page appended to the raw list, hidden
 //    and duplicate names dropped, paths and row entries built; the PC has sorted them) against
