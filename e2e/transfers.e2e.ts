@@ -189,4 +189,43 @@ describe('the Transfers tab in the browser', { skip }, () => {
     assert.match(fetches[1]?.headers.range ?? '', /^bytes=[1-9]\d*-$/);
     assert.deepEqual(pageErrors, []);
   });
+
+  it('cancels a slow download from its card; its Retry brings the whole file', async () => {
+    const { sim } = stack;
+    await sim.makeFile('documents', 'cancel-me.bin', 2 * 1048576, 11);
+    const abs = path.join(sim.root, 'Documents', 'cancel-me.bin');
+    sim.setChanges(sim.changeCounter() + 1);
+    await tab('Files').click();
+    await page.getByLabel('Open Documents').click({ timeout: 20000 });
+    await page.getByLabel('cancel-me.bin').first().waitFor({ timeout: 25000 });
+    // Only the first fetch is slow; the retry comes at full speed.
+    sim.throttle({ count: 1, bytesPerSecond: 200000, path: '/api/download' });
+    await page
+      .getByLabel('More actions')
+      .nth(await rowIndex('cancel-me.bin'))
+      .click();
+    await page.getByText('Download', { exact: true }).last().click();
+
+    await tab('Transfers').click();
+    await page
+      .getByText(/ of 2\.0 MB/)
+      .first()
+      .waitFor({ timeout: 20000 });
+    await page.getByLabel('Cancel', { exact: true }).click();
+    await page.getByText('Cancelled', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByText('Failed', { exact: true }).first().waitFor();
+
+    const saved = page.waitForEvent('download', { timeout: 30000 });
+    await page.getByLabel('Retry', { exact: true }).click();
+    const download = await saved;
+    assert.equal(download.suggestedFilename(), 'cancel-me.bin');
+    assert.ok(fs.readFileSync(await download.path()).equals(fs.readFileSync(abs)));
+    await page
+      .getByText(/^Downloaded · 2\.0 MB/)
+      .first()
+      .waitFor({ timeout: 20000 });
+    // The retried download replaced the cancelled card.
+    assert.equal(await page.getByText('Cancelled', { exact: true }).count(), 0);
+    assert.deepEqual(pageErrors, []);
+  });
 });
