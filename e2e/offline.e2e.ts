@@ -106,6 +106,16 @@ describe('offline files in the browser', { skip }, () => {
     const index = await storedIndex(page);
     assert.equal(Object.keys(index?.files ?? {}).length, 2);
     assert.ok(!JSON.stringify(index).includes(stack!.sim.token), 'no token in the index');
+
+    // A tap on the folder opens it in the browser, with the saved PC's token.
+    await page.getByLabel('Projects', { exact: true }).click();
+    await page.getByLabel('plan.txt', { exact: true }).waitFor({ timeout: 15000 });
+    // Back goes up to the share first, then leaves the browser.
+    const back = () => button(page, 'Back').filter({ visible: true }).click();
+    await back();
+    await page.getByLabel('notes.md', { exact: true }).waitFor({ timeout: 15000 });
+    await back();
+    await page.getByText(/^Documents\/Projects · \d+ B · 2 files$/).waitFor({ timeout: 10000 });
   });
 
   it('removes the folder with its copies after the question', async () => {
