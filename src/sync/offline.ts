@@ -27,6 +27,8 @@ export const OFFLINE_SAVE_EVERY = 10;
 export const OFFLINE_AUTO_DELAY_MS = 8000;
 export const OFFLINE_AUTO_INTERVAL_MS = 1800000;
 export const TOO_MANY_FILES = 'Folder has more than 2000 files -- pick a smaller folder';
+export const INDEX_READ_FAILED =
+  "Couldn't read the offline copies kept on this phone. Please try again.";
 
 /** The PC and share a copy came from, without token or engine link. */
 export type StoredServer = Omit<SlimServer, 'token'>;
@@ -99,16 +101,48 @@ function entriesOf<T>(value: unknown): Record<string, T> {
   return out;
 }
 
-async function readIndex(): Promise<OfflineIndex> {
+function parseIndex(text: string | null): OfflineIndex {
   let parsed: unknown = null;
   try {
-    const text = await getItem(OFFLINE_INDEX_KEY);
     if (text) parsed = JSON.parse(text);
   } catch {
     parsed = null;
   }
   const source = isObject(parsed) ? parsed : {};
   return { files: entriesOf(source.files), folders: entriesOf(source.folders) };
+}
+
+// Set when the stored index could not be read: what this process holds is then not all of it,
+// and the next save takes the stored entries back in instead of writing over them.
+let storedUnread = false;
+
+async function readIndex(): Promise<OfflineIndex> {
+  let text: string | null = null;
+  try {
+    text = await getItem(OFFLINE_INDEX_KEY);
+  } catch {
+    storedUnread = true;
+  }
+  return parseIndex(text);
+}
+
+/** Adds the stored entries this process never saw, leaving out those it removed since. */
+async function takeBackUnread(current: OfflineIndex): Promise<void> {
+  let text: string | null;
+  try {
+    text = await getItem(OFFLINE_INDEX_KEY);
+  } catch {
+    throw new Error(INDEX_READ_FAILED);
+  }
+  storedUnread = false;
+  const stored = parseIndex(text);
+  for (const [key, folder] of Object.entries(stored.folders)) {
+    if (!current.folders[key] && !removals.has(key)) current.folders[key] = folder;
+  }
+  for (const [key, file] of Object.entries(stored.files)) {
+    const rootGone = file.rootKey ? removals.has(file.rootKey) : false;
+    if (!current.files[key] && !removals.has(key) && !rootGone) current.files[key] = file;
+  }
 }
 
 function ensureIndex(): Promise<OfflineIndex> {
@@ -124,6 +158,7 @@ function ensureIndex(): Promise<OfflineIndex> {
 }
 
 async function save(current: OfflineIndex): Promise<void> {
+  if (storedUnread) await takeBackUnread(current);
   await setItem(OFFLINE_INDEX_KEY, JSON.stringify(current));
   notifyAll(listeners, current);
 }

@@ -121,3 +121,76 @@ describe('reading the index', () => {
     expect(await offline.offlineUsageBytes()).toBe(0);
   });
 });
+
+describe('an index that could not be read', () => {
+  const server = { id: 'srv_1', ip: '127.0.0.1', port: 5299, name: 'Office', shareId: 'docs' };
+  const file = (key: string, rootKey: string | null) => ({
+    key,
+    server,
+    path: key.split('|')[2],
+    name: key.split('|')[2],
+    size: 3,
+    etag: 'e1',
+    localUri: `file:///docs/offline/${key.length}/x`,
+    savedAt: 1,
+    rootKey,
+  });
+  const stored = {
+    files: { 'srv_1|docs|a.txt': file('srv_1|docs|a.txt', null) },
+    folders: {
+      'srv_1|docs|F': { key: 'srv_1|docs|F', server, path: 'F', name: 'F', savedAt: 1 },
+    },
+  };
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  /** A process whose first read of the stored index fails; `more` further reads fail too. */
+  function unreadPhone(more = 0): Phone {
+    let phone!: Phone;
+    jest.isolateModules(() => {
+      const kv: typeof import('../platform/testing/kv') =
+        jest.requireActual('../platform/testing/kv');
+      void kv.setItem('orvanta.offline.v1', JSON.stringify(stored));
+      let failing = 1 + more;
+      const read = kv.getItem;
+      jest.spyOn(kv, 'getItem').mockImplementation(async (key) => {
+        if (key === 'orvanta.offline.v1' && failing > 0) {
+          failing -= 1;
+          throw new Error('Storage getItem failed');
+        }
+        return read(key);
+      });
+      phone = {
+        offline: jest.requireActual('./offline'),
+        kv,
+        app: jest.requireActual('../platform/testing/appState'),
+        net: jest.requireActual('../platform/testing/netInfo'),
+      };
+    });
+    return phone;
+  }
+
+  it('takes the stored entries back in at its first save instead of writing over them', async () => {
+    const phone = unreadPhone();
+    expect(await phone.offline.getOfflineIndex()).toEqual({ files: {}, folders: {} });
+
+    await phone.offline.removeOffline(server, { path: 'other.txt', type: 'file' });
+
+    expect(JSON.parse(phone.kv.kvTesting.snapshot()['orvanta.offline.v1'])).toEqual(stored);
+    expect(await phone.offline.getOfflineIndex()).toEqual(stored);
+  });
+
+  it('fails the save and writes nothing while the stored index still cannot be read', async () => {
+    const phone = unreadPhone(1);
+    await phone.offline.getOfflineIndex();
+    const before = phone.kv.kvTesting.snapshot();
+
+    await expect(
+      phone.offline.removeOffline(server, { path: 'other.txt', type: 'file' }),
+    ).rejects.toThrow(phone.offline.INDEX_READ_FAILED);
+
+    expect(phone.kv.kvTesting.snapshot()).toEqual(before);
+  });
+});
