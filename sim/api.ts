@@ -656,7 +656,11 @@ export async function handleApi(
       return;
     }
     const delay = core.takeDelay(url.pathname);
-    if (delay) await sleep(delay.ms);
+    if (delay) {
+      await sleep(delay.ms);
+      // The client left (or the PC closed) during the hold: nobody waits for the answer.
+      if (req.socket.destroyed) return;
+    }
     const fail = core.takeFail(url.pathname);
     if (fail) {
       sendError(res, fail.status, fail.error ?? `The PC answered ${fail.status}.`);
