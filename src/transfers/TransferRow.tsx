@@ -170,7 +170,8 @@ function TransferRowView({ transferId, initial }: TransferRowProps) {
           small
           label="Retry"
           icon="refresh"
-          onPress={press(cancelOrRetry)}
+          // The button gives its own light haptic.
+          onPress={cancelOrRetry}
           style={styles.retry}
         />
       )}

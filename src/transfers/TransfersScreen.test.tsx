@@ -214,9 +214,10 @@ describe('transfer cards', () => {
     await advance(0);
     expect(screen.getByText('Cancelled')).toBeTruthy();
     expect(screen.queryByLabelText('Cancel')).toBeNull();
+    hapticsTesting.reset();
     fireEvent.press(screen.getByLabelText('Retry'));
     expect(retry).toHaveBeenCalledWith(t.id);
-    expect(hapticsTesting.calls).toContain('light');
+    expect(hapticsTesting.calls).toEqual(['light']);
   });
 
   it.each([
