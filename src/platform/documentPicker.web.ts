@@ -2,7 +2,7 @@
  * The page's file chooser. Chosen files are read into the page's file store under the cache
  * folder, so the rest of the app handles them like files picked on a phone.
  */
-import { cacheDir, copy, writeBase64 } from './fileSystem';
+import { cacheDir, move, writeBase64 } from './fileSystem';
 import type { PickedDocument } from './types';
 
 export type { PickedDocument } from './types';
@@ -55,6 +55,10 @@ export function pickDocuments(
   });
 }
 
+/**
+ * A chosen file is the page's own copy, held in memory and used once: it moves to its
+ * destination rather than staying behind beside it.
+ */
 export function copyPickedFile(pickedUri: string, destUri: string): Promise<void> {
-  return copy(pickedUri, destUri);
+  return move(pickedUri, destUri);
 }
