@@ -384,6 +384,7 @@ describe('the background service', () => {
     w.engine.refreshBackgroundStatus();
     w.engine.refreshBackgroundStatus();
     w.engine.refreshBackgroundStatus();
+    await tick(0);
     expect(w.gets.length).toBe(before + 1);
     expect(state(w).background?.lastError).toBe('Lost');
 
@@ -400,6 +401,7 @@ describe('the background service', () => {
     status.lastError = 'Lost';
     w.engine.refreshBackgroundStatus();
     expect(state(w).background?.lastError).toBe('Lost');
+    await tick(0);
     expect(w.gets.length).toBe(before + 2);
   });
 
@@ -415,8 +417,23 @@ describe('the background service', () => {
     w.engine.refreshBackgroundStatus();
     await tick(0);
     w.engine.refreshBackgroundStatus();
+    await tick(0);
     expect(w.gets.length).toBe(before + 2);
     expect(state(w).background?.lastError).toBe('Lost');
+  });
+
+  it.each([
+    ['an old port', [OFFICE], 1],
+    ['a PC no longer saved', [DESK], 0],
+  ])('probes the saved PC of today, never %s of the stored choice', async (_l, saved, probes) => {
+    const status = { configured: true, enabled: false, lastError: 'Lost' };
+    const record = { enabled: true, server: { ...OFFICE, token: undefined, port: 39999 } };
+    const w = await boot({ record, saved, status });
+    await w.engine.startClipboardAutoSync();
+    await tick(0);
+    expect(state(w)).toMatchObject({ enabled: false, server: { port: 39999 } });
+    expect(w.gets).toEqual(Array(probes).fill(expect.objectContaining(OFFICE)));
+    expect(state(w).background?.lastError).toBe(probes ? null : 'Lost');
   });
 });
 

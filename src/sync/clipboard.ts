@@ -351,17 +351,23 @@ function probe(error: string): void {
   const server = state.server;
   if (!server) return;
   probedError = error;
-  getPcClipboard(server).then(
-    () => {
-      staleErrors.add(error);
-      if (state.background?.lastError === error) {
-        merge({ background: { ...state.background, lastError: null } });
-      }
-    },
-    () => {
-      if (probedError === error) probedError = null;
-    },
-  );
+  // A PC copy from the stored choice may name an old port: ask the saved PC as it is now.
+  resolve(server)
+    .then((found) => {
+      if (!('server' in found)) throw new Error('no saved PC');
+      return getPcClipboard(found.server);
+    })
+    .then(
+      () => {
+        staleErrors.add(error);
+        if (state.background?.lastError === error) {
+          merge({ background: { ...state.background, lastError: null } });
+        }
+      },
+      () => {
+        if (probedError === error) probedError = null;
+      },
+    );
 }
 
 /** Reads the background service's status into the state. */
