@@ -383,6 +383,23 @@ describe('retries', () => {
     expect(handles[0]?.paused).toBe(2);
   });
 
+  it('lets a paused fast run that ends late after a resume change nothing', async () => {
+    const id = startDownload(linked, 'late.bin', 'late.bin');
+    await settle();
+    await pauseDownload(id);
+    await resumeDownload(id);
+    await settle();
+    expect(engineRuns.get(id)).toHaveLength(2);
+    // The paused run reports its stop as a failure only now, while the new run goes on.
+    engineRun(id, 0).resolve({ ok: false, error: 'stopped' });
+    await settle(RETRY_DELAYS_MS[0]);
+    expect(getTransfer(id)).toMatchObject({ status: 'running', retryCount: 0, error: null });
+    expect(engineRuns.get(id)).toHaveLength(2);
+    engineRun(id, 1).resolve({ ok: true });
+    await settle();
+    expect(getTransfer(id)?.status).toBe('completed');
+  });
+
   it('keeps a download paused in its back-off wait paused, and resumes it with a fresh attempt', async () => {
     const id = startDownload(plain, 'w.txt', 'w.txt', { size: 10 });
     await settle();

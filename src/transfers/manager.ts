@@ -321,7 +321,8 @@ async function runChain(record: TransferRecord, attempt: Attempt): Promise<void>
       failed = true;
       failure = error;
     }
-    if (!failed) return;
+    // A chain that a resume replaced (its engine run stopped by a pause) reports nothing more.
+    if (!failed || work.chain !== chain) return;
     const wait = await failAttempt(record, failure);
     if (wait === null) return;
     await sleep(wait);
