@@ -160,4 +160,17 @@ describe('My PC in the browser', { skip }, () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.equal(requestsTo('/api/pc/remote/end'), 1);
   });
+
+  it('still unlocks the PC after the page reloads', async () => {
+    await page.reload();
+    await page.waitForSelector('[data-testid="pane-home"]', { timeout: 30000 });
+    await page.getByRole('tab', { name: 'My PC' }).first().click();
+    const pane = page.getByTestId('pane-pc');
+    await button(pane as unknown as Page, 'Lock. Unlocked').click({ timeout: 15000 });
+    await until(pcStatus, (s) => s.locked === true);
+    await button(pane as unknown as Page, 'Unlock. Locked').click({ timeout: 10000 });
+    await until(pcStatus, (s) => s.locked === false);
+    await pane.getByText('Your PC is unlocked.').waitFor({ timeout: 10000 });
+    assert.equal(requestsTo('/api/pc/unlock'), 2);
+  });
 });

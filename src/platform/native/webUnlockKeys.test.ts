@@ -9,9 +9,38 @@ import { getUnlockDeviceId } from '../../core/store/deviceId';
 import type { ServerRecord } from '../../core/types';
 import { DOWNLOADS_SAVER } from './downloadsSaver';
 import { setNativeModule } from './registry';
-import { createWebUnlockKeys, rawToDer, WEB_UNLOCK_KEYS } from './webUnlockKeys';
+import {
+  createWebUnlockKeys,
+  rawToDer,
+  type StoredUnlockKey,
+  type UnlockKeyVault,
+  WEB_UNLOCK_KEYS,
+} from './webUnlockKeys';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+
+function memoryVault(): UnlockKeyVault & { stored: StoredUnlockKey | null } {
+  const vault = {
+    stored: null as StoredUnlockKey | null,
+    load: async () => vault.stored,
+    save: async (key: StoredUnlockKey) => {
+      vault.stored = key;
+    },
+    clear: async () => {
+      vault.stored = null;
+    },
+  };
+  return vault;
+}
+
+function verifies(publicKey: unknown, text: string, signature: string): boolean {
+  const key = createPublicKey({
+    key: Buffer.from(String(publicKey), 'base64'),
+    format: 'der',
+    type: 'spki',
+  });
+  return verify('sha256', Buffer.from(text), key, Buffer.from(signature, 'base64'));
+}
 
 describe('browser unlock key', () => {
   it('signs in the DER form that the PC verifies', async () => {
@@ -35,6 +64,32 @@ describe('browser unlock key', () => {
     ).toBe(true);
     keys.unlockDeleteKey();
     await expect(keys.unlockSign('x')).rejects.toThrow('no unlock key');
+  });
+
+  it('keeps the key across page loads until it is deleted', async () => {
+    const vault = memoryVault();
+    const first = await createWebUnlockKeys(subtle, vault).unlockCreateKey();
+    const again = createWebUnlockKeys(subtle, vault);
+    const signature = await again.unlockSign('label|phone|c|n|2');
+    expect(again.unlockKeyInfo()).toEqual(first);
+    expect(verifies(first.publicKey, 'label|phone|c|n|2', signature)).toBe(true);
+    again.unlockDeleteKey();
+    await Promise.resolve();
+    const gone = createWebUnlockKeys(subtle, vault);
+    await expect(gone.unlockSign('x')).rejects.toThrow('no unlock key');
+    expect(gone.unlockKeyInfo()).toEqual({ exists: false, biometric: 'ok' });
+  });
+
+  it('still makes a key for the page when the store fails', async () => {
+    const broken: UnlockKeyVault = {
+      load: () => Promise.reject(new Error('blocked')),
+      save: () => Promise.reject(new Error('blocked')),
+      clear: () => Promise.reject(new Error('blocked')),
+    };
+    const keys = createWebUnlockKeys(subtle, broken);
+    const info = await keys.unlockCreateKey();
+    expect(verifies(info.publicKey, 't', await keys.unlockSign('t'))).toBe(true);
+    expect(() => keys.unlockDeleteKey()).not.toThrow();
   });
 
   it('keeps integers positive and short in DER', () => {
