@@ -16,7 +16,7 @@ import { playersTesting } from '../../platform/testing/mediaPlayers';
 import { intentLauncherTesting } from '../../platform/testing/intentLauncher';
 import { sharingTesting } from '../../platform/testing/sharing';
 import { getAllTransfers } from '../../transfers/manager';
-import { resetPreviewCacheForTests } from './cache';
+import * as cache from './cache';
 import { IMAGE_WATCHDOG_MS } from './ImageViewer';
 import { STREAM_START_MS } from './MediaViewers';
 import { PreviewScreen } from './PreviewScreen';
@@ -54,8 +54,19 @@ simForTests((started) => {
 beforeEach(async () => {
   await sim.reset();
   await setMasterEnabled(true);
-  resetPreviewCacheForTests();
+  cache.resetPreviewCacheForTests();
   silentImages.on = false;
+});
+
+// A fetch outlives its viewer by design; each test waits for its own before the next begins.
+const fetches: Promise<unknown>[] = [];
+const realEnsureCached = cache.ensureCached;
+beforeEach(() => {
+  jest.spyOn(cache, 'ensureCached').mockImplementation((...args) => {
+    const attempt = realEnsureCached(...args);
+    fetches.push(attempt);
+    return attempt;
+  });
 });
 
 // Transfers and streams of a test end before the next one sets its own rules on the PC.
@@ -68,7 +79,8 @@ afterEach(async () => {
       ).toHaveLength(0),
     { timeout: 8000 },
   );
-  await new Promise((r) => setTimeout(r, 30));
+  await Promise.allSettled(fetches.splice(0));
+  jest.restoreAllMocks();
 });
 
 const METRICS = {
