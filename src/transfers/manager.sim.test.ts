@@ -8,6 +8,7 @@ import type { ServerRecord } from '../core/types';
 import { documentDir, makeDir, writeText } from '../platform/fileSystem';
 import { fsTesting } from '../platform/testing/fileSystem';
 import {
+  cancelTransfer,
   getAllTransfers,
   getTransfer,
   pauseDownload,
@@ -111,6 +112,22 @@ describe('downloads from the simulated PC', () => {
     expect(fresh?.id).not.toBe(id);
     expect(await waitForTransfer(fresh?.id ?? '')).toEqual({ status: 'completed', error: null });
     expect(sha(phoneFile(fresh))).toBe(sha(pcFile('big/again.bin')));
+  }, 15000);
+
+  it('cancels mid-body: the reply stops and no file is left where the download goes', async () => {
+    await sim.makeFile('documents', 'big/cancel.bin', 3 * MB, 14);
+    sim.throttle({ count: 1, bytesPerSecond: 2 * MB, path: '/api/download' });
+    const id = startDownload(pcServer(), 'big/cancel.bin', 'cancel.bin', { size: 3 * MB });
+    await reached(id, 200000);
+    const waiting = waitForTransfer(id);
+    cancelTransfer(id);
+    expect(await waiting).toEqual({ status: 'failed', error: 'Cancelled' });
+    const at = getTransfer(id)?.bytesDone ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(getTransfer(id)).toMatchObject({ status: 'failed', error: 'Cancelled' });
+    expect(getTransfer(id)?.bytesDone ?? 0).toBeLessThan(at + 200000);
+    expect(fs.existsSync(phoneFile(getTransfer(id)))).toBe(false);
+    expect(sim.requests.filter((r) => r.path === '/api/download')).toHaveLength(1);
   }, 15000);
 
   it('never takes a 404 reply for the file; the retry fetches the real one', async () => {
