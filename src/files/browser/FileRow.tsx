@@ -8,9 +8,9 @@ import { colors, fonts, fontSize, formatBytes, gradient, radius, spacing } from 
 import type { BrowserEntry } from '../browserSlots';
 import { FileThumbnail } from './FileThumbnail';
 
+/** Rows stand 12 apart (their bottom margin), so every list row takes the same 84. */
 export const ROW_HEIGHT = 72;
-/** Rows stand 12 apart; the list places them at this pitch without measuring. */
-export const ROW_PITCH = ROW_HEIGHT + 12;
+const ROW_GAP = 12;
 
 export type ViewMode = 'list' | 'grid';
 
@@ -201,7 +201,7 @@ export function SkeletonList({ rows = 8 }: { rows?: number }) {
 const styles = StyleSheet.create({
   row: {
     height: ROW_HEIGHT,
-    marginBottom: 12,
+    marginBottom: ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
