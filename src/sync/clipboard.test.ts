@@ -513,8 +513,11 @@ describe('against the simulated PC', () => {
     const w = await bootReal(pc);
     await w.engine.startClipboardAutoSync();
     await w.engine.setClipboardAutoSync(true, pc);
-    await until(() => sim.requests.some((r) => r.path === '/api/clipboard'));
-    await new Promise((r) => setTimeout(r, 300));
+    // A poll starts only once the one before it was answered: at the second, the baseline is in.
+    await until(
+      () =>
+        sim.requests.filter((r) => r.method === 'GET' && r.path === '/api/clipboard').length >= 2,
+    );
 
     sim.setPcClipboard('copied on the PC');
     await until(() => w.board.text === 'copied on the PC');
