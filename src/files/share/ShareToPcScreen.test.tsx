@@ -21,7 +21,7 @@ import { installFakes } from '../../platform/native/fakes';
 import { alertsTesting } from '../../platform/testing/alerts';
 import { cacheDir, writeText } from '../../platform/testing/fileSystem';
 import { hapticsTesting } from '../../platform/testing/haptics';
-import { getAllTransfers, waitForTransfer } from '../../transfers/manager';
+import { getAllTransfers, resetManagerForTests, waitForTransfer } from '../../transfers/manager';
 import { ShareToPcScreen } from './ShareToPcScreen';
 
 let sim: Sim;
@@ -40,6 +40,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   clearShare();
+  // Uploads of one test never show up in the next one's transfer list.
+  resetManagerForTests();
   jest.useRealTimers();
 });
 
