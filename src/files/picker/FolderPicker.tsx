@@ -15,8 +15,8 @@ import type { FileEntry } from '../../core/types';
 import { onHardwareBack } from '../../platform/backHandler';
 import { colors, fonts, fontSize, PrimaryButton, radius, spacing, tint } from '../../ui';
 import type { FolderPickerSlotProps } from '../browserSlots';
-import { breadcrumbSegments } from '../paths';
-import { childPath, listFolders, pickerKey } from './folderListing';
+import { breadcrumbSegments, joinPath } from '../paths';
+import { listFolders, pickerKey } from './folderListing';
 
 export type FolderPickerModalProps = FolderPickerSlotProps;
 
@@ -121,7 +121,7 @@ export function FolderPickerModal({
         {folders.map((folder) => (
           <Pressable
             key={folder.name}
-            onPress={() => open(childPath(path, folder.name))}
+            onPress={() => open(joinPath(path, folder.name))}
             accessibilityRole="button"
             accessibilityLabel={folder.name}
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}

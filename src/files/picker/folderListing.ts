@@ -13,11 +13,6 @@ export function pickerKey(server: Pick<ServerRecord, 'id' | 'ip' | 'port' | 'sha
   return [server.id ?? '', server.ip, server.port, server.shareId ?? ''].join('|');
 }
 
-/** A child's share-relative path: the name alone under the root. */
-export function childPath(current: string, name: string): string {
-  return current === '.' || current === '' ? name : `${current}/${name}`;
-}
-
 export type FolderReply = { ok: true; folders: FileEntry[] } | { ok: false; error: string };
 
 export async function listFolders(server: ServerRecord, path: string): Promise<FolderReply> {
