@@ -36,4 +36,13 @@ describe('the clipboard controls', () => {
     await sim.reset();
     expect(sim.pcClipboard()).toMatchObject({ text: '', source: 'pc' });
   });
+
+  it('gives each copy on the PC a new stamp, also within one millisecond', () => {
+    const stamps = ['one', 'two', 'three'].map((text) => {
+      sim.setPcClipboard(text);
+      return sim.pcClipboard().updatedAt;
+    });
+    expect(new Set(stamps).size).toBe(3);
+    expect([...stamps].sort()).toEqual(stamps);
+  });
 });

@@ -174,7 +174,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       engine.lanDecide(approve, requestId) as { requestId: string; status: string },
     lanRequests: () => engine.pendingLanRequests(),
     setPcClipboard: (text) => {
-      core.clipboard = { text, updatedAt: new Date().toISOString(), source: 'pc' };
+      // Each copy gets a stamp of its own, also one made in the millisecond of the last change.
+      const last = Date.parse(core.clipboard.updatedAt);
+      const at = Number.isFinite(last) ? Math.max(Date.now(), last + 1) : Date.now();
+      core.clipboard = { text, updatedAt: new Date(at).toISOString(), source: 'pc' };
     },
     pcClipboard: () => ({ ...core.clipboard, pcAutoSync: core.pcAutoSync }),
     state: () => core.state(),
