@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 
 import type { Sim } from '../../sim/server';
 import { simForTests } from '../../sim/testing';
+import * as activity from '../core/api/activity';
 import { setMasterEnabled } from '../core/engine/master';
 import { saveServer } from '../core/store/servers';
 import type { ServerRecord } from '../core/types';
@@ -97,6 +98,23 @@ describe('a backup run against the simulated PC', () => {
       reason: 'manual',
       target: 'Photos/Phone backup',
     });
+  });
+
+  it('shows "Backing up photos" as the activity exactly while the run is running', async () => {
+    threePhotos();
+    const words = jest.spyOn(activity, 'setActivity');
+    const seen: [boolean, unknown][] = [];
+    const stop = subscribeBackup((s) => {
+      const mine = words.mock.calls.filter(([key]) => key === 'backup');
+      seen.push([s.running, mine[mine.length - 1]?.slice(1)]);
+    });
+    await runBackup({ server: pc });
+    stop();
+    const on = ['Backing up photos', activity.ACTIVITY_PRIORITY.transfer];
+    const off = [null, activity.ACTIVITY_PRIORITY.transfer];
+    expect(seen.filter(([running]) => running).length).toBeGreaterThan(0);
+    expect(seen.slice(1)).toEqual(seen.slice(1).map(([running]) => [running, running ? on : off]));
+    expect(seen[seen.length - 1]).toEqual([false, off]);
   });
 
   it('skips an item already there with the same size and puts a different one beside it', async () => {
