@@ -456,7 +456,10 @@ describe('restoring at start', () => {
     ]);
     // The stored hash matches the clipboard: nothing is sent.
     expect(w.sends).toEqual([]);
-    expect(w.gets.length).toBeGreaterThan(0);
+    // What the PC copied while the app was not running is only the starting point.
+    await tick(4000);
+    expect(w.board.text).toBe('abc');
+    expect(w.gets.length).toBeGreaterThan(2);
     expect(w.gets.every((s) => s.port === 41000 && s.token === 'office-token')).toBe(true);
   });
 
