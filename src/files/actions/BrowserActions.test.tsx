@@ -257,6 +257,25 @@ describe('details', () => {
   });
 });
 
+describe('details of the modified time', () => {
+  const at = Date.UTC(2026, 4, 17, 9, 30);
+  it.each([
+    ['ISO text', new Date(at).toISOString(), new Date(at).toLocaleString()],
+    ['epoch ms', at, new Date(at).toLocaleString()],
+    ['epoch ms as text', String(at), new Date(at).toLocaleString()],
+    ['unreadable text', 'soon', 'Unknown'],
+  ])('%s', (_case, modified, text) => {
+    render(
+      <InfoDialog
+        visible
+        item={{ name: 'a.bin', type: 'file', size: 1, modified, path: 'a.bin' }}
+        onClose={() => undefined}
+      />,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
 describe('delete confirmation', () => {
   afterEach(() => {
     jest.restoreAllMocks();

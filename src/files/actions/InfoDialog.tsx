@@ -13,6 +13,7 @@ import {
   spacing,
 } from '../../ui';
 import type { BrowserEntry } from '../browserSlots';
+import { modifiedDate } from '../browser/FileRow';
 import { dialogStyles } from './dialogStyles';
 
 export interface InfoDialogProps {
@@ -28,10 +29,9 @@ export function sizeText(item: Pick<BrowserEntry, 'type' | 'size'>): string {
   return size >= 1024 ? `${short} (${size.toLocaleString()} bytes)` : short;
 }
 
+/** Read as the rows read it, so a time the list shows is never "Unknown" here. */
 export function modifiedText(modified: unknown): string {
-  if (modified === undefined || modified === null || modified === '') return 'Unknown';
-  const at = typeof modified === 'number' ? modified : Date.parse(String(modified));
-  return Number.isFinite(at) ? new Date(at).toLocaleString() : 'Unknown';
+  return modifiedDate(modified)?.toLocaleString() ?? 'Unknown';
 }
 
 /** The details of one entry. */
