@@ -3,9 +3,9 @@
 import '../core/engine/master';
 import '../core/api/client';
 
-import { startTransferActivity } from '../transfers/activity';
-import { startTransferNotice } from '../transfers/notice';
-import { startResultNotifications } from '../transfers/notifications';
+import { initTransferActivityWords } from '../transfers/activity';
+import { initTransferNotice } from '../transfers/notice';
+import { initResultNotifications } from '../transfers/notifications';
 import { initTransferManager } from '../transfers/store';
 import { initBackupTriggers } from '../sync/backup';
 import { initBackupTask } from '../sync/backupTask';
@@ -18,12 +18,12 @@ export function initProcess(): void {
   booted = true;
   initTransferManager();
   // Result notifications, the foreground notice and the activity words follow the transfers.
-  startResultNotifications();
+  initResultNotifications();
   initBackupTriggers();
   // The photo-backup task is defined here, before any view, for a process started only for it.
   initBackupTask();
-  startTransferNotice();
-  startTransferActivity();
+  initTransferNotice();
+  initTransferActivityWords();
 }
 
 // The entry imports this module before the root view's, so this runs ahead of every screen.

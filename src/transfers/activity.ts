@@ -23,11 +23,11 @@ function update(list: readonly TransferRecord[]): void {
 
 let started = false;
 
-export function startTransferActivity(): void {
+export function initTransferActivityWords(): void {
   if (started) return;
   started = true;
   update(getAllTransfers());
   subscribeAll(update);
 }
 
-startTransferActivity();
+initTransferActivityWords();

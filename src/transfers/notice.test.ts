@@ -7,7 +7,7 @@ import { notificationsTesting } from '../platform/testing/notifications';
 import { transferActivityWords } from './activity';
 import * as manager from './manager';
 import { getAllTransfers } from './manager';
-import { noticeStateFor, startTransferNotice, updateNotice } from './notice';
+import { noticeStateFor, initTransferNotice, updateNotice } from './notice';
 import { addTransfer, dropTransfer, notifyTransfer, type TransferRecord } from './store';
 
 const server: ServerRecord = { id: 's', name: 'Desk', ip: '127.0.0.1', port: 1, token: 't' };
@@ -91,7 +91,7 @@ describe('the foreground notice', () => {
     jest.useFakeTimers();
     setNativeModule(DOWNLOADS_SAVER, saver);
     saver.clear('setTransferState');
-    startTransferNotice();
+    initTransferNotice();
   });
 
   afterEach(() => {
@@ -134,7 +134,7 @@ describe('the foreground notice', () => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance
         fresh = { store: require('./store'), notice: require('./notice') };
       });
-      fresh.notice.startTransferNotice();
+      fresh.notice.initTransferNotice();
       fresh.store.addTransfer(record());
       jest.advanceTimersByTime(1500);
       fresh.store.addTransfer(record({ kind: 'upload' }));

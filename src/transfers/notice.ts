@@ -156,7 +156,7 @@ function act(action: 'pause' | 'resume' | 'cancel'): void {
 let started = false;
 
 /** Starts once per process, and only with the device-services module. */
-export function startTransferNotice(): void {
+export function initTransferNotice(): void {
   if (started || !getNative()) return;
   started = true;
   updateNotice();
@@ -164,4 +164,4 @@ export function startTransferNotice(): void {
   onTransferAction(act);
 }
 
-startTransferNotice();
+initTransferNotice();

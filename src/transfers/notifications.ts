@@ -129,7 +129,7 @@ export async function respond(answer: NotificationAnswer): Promise<void> {
 }
 
 /** Starts once per process; loading the module starts it. */
-export function startResultNotifications(): void {
+export function initResultNotifications(): void {
   if (started) return;
   started = true;
   try {
@@ -149,4 +149,4 @@ export function startResultNotifications(): void {
   subscribeAll(onChange);
 }
 
-startResultNotifications();
+initResultNotifications();
