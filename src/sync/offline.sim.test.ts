@@ -257,10 +257,12 @@ describe('the master switch', () => {
     while (downloads().length === 0) await new Promise((r) => setTimeout(r, 10));
     await new Promise((r) => setTimeout(r, 100));
     await phone.master.setMasterEnabled(false);
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
     const outcome = await Promise.race([
       keeping,
-      new Promise((r) => setTimeout(() => r('still downloading'), 5000)),
+      new Promise((r) => (giveUp = setTimeout(() => r('still downloading'), 5000))),
     ]);
+    clearTimeout(giveUp);
 
     expect(outcome).toMatchObject({ code: 'halvora_off' });
     expect(phone.offline.getOfflineEntrySync(pc(), item.path)).toBeNull();
