@@ -11,7 +11,8 @@ export interface ImageViewProps {
   fit?: ImageFit;
   style?: StyleProp<ImageStyle>;
   onLoad?: () => void;
-  onError?: () => void;
+  /** With the platform's own error text when it gives one. */
+  onError?: (message?: string) => void;
   accessibilityLabel?: string;
 }
 
@@ -30,7 +31,7 @@ export function ImageView({
       contentFit={fit}
       style={style}
       onLoad={onLoad ? () => onLoad() : undefined}
-      onError={onError ? () => onError() : undefined}
+      onError={onError ? (event) => onError(event?.error || undefined) : undefined}
       accessibilityLabel={accessibilityLabel}
       // Private files: keep them out of the shared disk cache.
       cachePolicy="memory"

@@ -9,7 +9,7 @@ export interface ImageViewProps {
   fit?: ImageFit;
   style?: StyleProp<ImageStyle>;
   onLoad?: () => void;
-  onError?: () => void;
+  onError?: (message?: string) => void;
   accessibilityLabel?: string;
 }
 

@@ -161,7 +161,7 @@ export function ZoomableImage({ uri, name, onLoad, onError }: ZoomableImageProps
               fit="contain"
               style={{ width, height: Math.max(1, height - 160) }}
               onLoad={onLoad}
-              onError={() => onError()}
+              onError={onError}
               accessibilityLabel={name}
             />
           </Animated.View>

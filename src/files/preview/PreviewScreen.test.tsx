@@ -22,15 +22,26 @@ import { STREAM_START_MS } from './MediaViewers';
 import { PreviewScreen } from './PreviewScreen';
 import { TEXT_HEAD_BYTES } from './TextReader';
 
-// A picture that never reports, as a decoder that hangs would.
-const silentImages = { on: false };
+// A picture that never reports, as a decoder that hangs would, or one the decoder refuses.
+const pictures: { silent: boolean; refuse: string | null } = { silent: false, refuse: null };
 jest.mock('../../platform/imageView', () => {
   const twin = jest.requireActual('../../platform/testing/imageView');
   const { View } = jest.requireActual('react-native');
+  const { useEffect } = jest.requireActual('react');
+  function Refused({ onError }: { onError?: (message?: string) => void }) {
+    useEffect(() => onError?.(pictures.refuse ?? undefined), [onError]);
+    return <View testID="image-view" />;
+  }
   return {
     ...twin,
-    ImageView: (props: { onLoad?: () => void; onError?: () => void }) =>
-      silentImages.on ? <View testID="image-view" /> : twin.ImageView(props),
+    ImageView: (props: { onLoad?: () => void; onError?: (message?: string) => void }) =>
+      pictures.silent ? (
+        <View testID="image-view" />
+      ) : pictures.refuse !== null ? (
+        <Refused onError={props.onError} />
+      ) : (
+        twin.ImageView(props)
+      ),
   };
 });
 
@@ -55,7 +66,8 @@ beforeEach(async () => {
   await sim.reset();
   await setMasterEnabled(true);
   cache.resetPreviewCacheForTests();
-  silentImages.on = false;
+  pictures.silent = false;
+  pictures.refuse = null;
 });
 
 // A fetch outlives its viewer by design; each test waits for its own before the next begins.
@@ -137,7 +149,7 @@ describe('images', () => {
   });
 
   it('turns a picture that never reports into the watchdog error, and "Try again" arms it anew', async () => {
-    silentImages.on = true;
+    pictures.silent = true;
     const item = pcFile('Photos', 'stuck.jpg', 'not really a jpeg');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     openPreview(photos, item);
@@ -153,12 +165,40 @@ describe('images', () => {
     expect(getDiagnostics().lastPreview?.renderError).toBe(
       'Image did not load within 8s (no onLoad/onError fired)',
     );
-    silentImages.on = false;
+    pictures.silent = false;
     fireEvent.press(screen.getByText('Try again'));
     await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('rendered'), {
       timeout: 5000,
     });
   });
+
+  it.each([
+    ['its own text', 'Unsupported image format', 'Unsupported image format'],
+    ['"Image render error" without one', '', 'Image render error'],
+  ])(
+    'tells a picture the platform refuses with %s, and "Try again" shows it',
+    async (_n, text, shown) => {
+      pictures.refuse = text;
+      const item = pcFile(
+        'Photos',
+        'refused.png',
+        fs.readFileSync(nodePath.join(sim.root, 'Photos', 'checker.png')),
+      );
+      openPreview(photos, item);
+      expect(await screen.findByText(shown, {}, { timeout: 5000 })).toBeTruthy();
+      expect(screen.getByText("Couldn't open this file")).toBeTruthy();
+      expect(getDiagnostics().lastPreview).toMatchObject({
+        status: 'render_failed',
+        renderError: shown,
+      });
+      pictures.refuse = null;
+      fireEvent.press(screen.getByText('Try again'));
+      await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('rendered'), {
+        timeout: 5000,
+      });
+      expect(screen.queryByText("Couldn't open this file")).toBeNull();
+    },
+  );
 
   it('shares the copy with its type, or says where it was saved without a share sheet', async () => {
     const item = pcFile(
