@@ -109,6 +109,16 @@ describe('Offline screen', () => {
     expect(screen.getByRole('button', { name: 'Sync now' })).toBeEnabled();
   });
 
+  it('holds the button as "Syncing…" while its sync runs', async () => {
+    await keptSet();
+    await openScreen();
+    sim.delay({ count: 1, ms: 300, path: '/api/stat' });
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(await screen.findByRole('button', { name: 'Syncing…' })).toBeDisabled();
+    expect(await screen.findByText('Checked 3 · 0 updated · 0 new')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sync now' })).toBeEnabled();
+  });
+
   it('says so when an automatic sync is already running', async () => {
     await keptSet();
     await openScreen();
