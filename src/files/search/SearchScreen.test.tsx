@@ -170,12 +170,15 @@ describe('chips, groups and opening', () => {
     const dir = path.join(sim.root, 'Documents', 'many');
     fs.mkdirSync(dir, { recursive: true });
     for (let i = 0; i < 205; i++) fs.writeFileSync(path.join(dir, `zq-${i}.txt`), 'x');
-    fs.writeFileSync(path.join(dir, 'zq-a.png'), 'x');
+    // Sorted first, so the PC's first 200 hold one photo.
+    fs.writeFileSync(path.join(dir, 'zq-0.png'), 'x');
     renderSearch();
     type('zq-');
-    expect(
-      await screen.findByText('Showing the first 200 matches. Type more to narrow it down.'),
-    ).toBeTruthy();
+    const footer = 'Showing the first 200 matches. Type more to narrow it down.';
+    expect(await screen.findByText(footer)).toBeTruthy();
+    fireEvent.press(screen.getByText('Photos 1'));
+    expect(await screen.findByText('zq-0.png')).toBeTruthy();
+    expect(screen.getByText(footer)).toBeTruthy();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
