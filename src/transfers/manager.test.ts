@@ -400,6 +400,22 @@ describe('retries', () => {
     expect(getTransfer(id)?.status).toBe('completed');
   });
 
+  it('marks a confirmed LAN route failed after a failure, never after a pause or a cancel', async () => {
+    const failed = jest.spyOn(lanRoute, 'lanFailed');
+    const id = startDownload(plain, 'lan.txt', 'lan.txt', { size: 10 });
+    await settle();
+    await handles[0]?.reply(503);
+    await settle();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(failed).toHaveBeenCalledWith(plain);
+    await settle(RETRY_DELAYS_MS[0]);
+    await pauseDownload(id);
+    await settle();
+    cancelTransfer(id);
+    await settle(RETRY_DELAYS_MS[1]);
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a download paused in its back-off wait paused, and resumes it with a fresh attempt', async () => {
     const id = startDownload(plain, 'w.txt', 'w.txt', { size: 10 });
     await settle();
