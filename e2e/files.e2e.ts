@@ -132,6 +132,36 @@ describe('browsing a share in the browser', { skip }, () => {
     await page.getByLabel('added-on-pc.png').first().waitFor({ timeout: 25000 });
   });
 
+  it('pages through a folder of 250 entries as the list scrolls, and asks no more', async () => {
+    const { sim } = stack;
+    const many = path.join(sim.root, 'Photos', 'Many');
+    fs.mkdirSync(many, { recursive: true });
+    for (let i = 0; i < 250; i += 1) {
+      fs.writeFileSync(path.join(many, `n${String(i).padStart(3, '0')}.bin`), 'x');
+    }
+    sim.setChanges(sim.changeCounter() + 1);
+    await page.getByLabel('Many', { exact: true }).first().waitFor({ timeout: 25000 });
+    sim.clearRequests();
+    await page.getByLabel('Many', { exact: true }).first().click();
+    await page.getByText('250 items').waitFor({ timeout: 15000 });
+    const last = page.getByLabel('n249.bin', { exact: true });
+    // The wheel scrolls whatever list lies under the pointer.
+    await page.getByLabel('n000.bin', { exact: true }).first().hover();
+    for (let i = 0; i < 80 && (await last.count()) === 0; i += 1) {
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(100);
+    }
+    await last.first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(500);
+    const offsets = sim.requests
+      .filter((r) => r.path === '/api/files' && new URLSearchParams(r.query).get('path') === 'Many')
+      .map((r) => new URLSearchParams(r.query).get('offset'));
+    assert.deepEqual(offsets, ['0', '100', '200']);
+    await page.getByText('Photos', { exact: true }).last().click();
+    await page.getByLabel('sunset.png').first().waitFor({ timeout: 10000 });
+    fs.rmSync(many, { recursive: true });
+  });
+
   it('never shows a slow reply of a folder left behind', async () => {
     const { sim } = stack;
     fs.mkdirSync(path.join(sim.root, 'Photos', 'Later'), { recursive: true });
