@@ -74,12 +74,10 @@ function createFetchSession() {
   };
 }
 
-function entryOf(item: {
-  name: string;
-  path?: string;
-  size?: number;
-  modified?: number | string;
-}): PreviewEntry {
+/** What a viewer is given of the file. */
+type Item = { name: string; path?: string; size?: number; modified?: number | string };
+
+function entryOf(item: Item): PreviewEntry {
   return {
     name: item.name,
     path: item.path ?? item.name,
@@ -89,10 +87,7 @@ function entryOf(item: {
 }
 
 /** The viewer's fetch of the copy, started on mount, on new inputs and on `retry`. */
-export function useCachedUri(
-  server: ServerRecord,
-  item: { name: string; path?: string; size?: number; modified?: number | string },
-): FetchState {
+export function useCachedUri(server: ServerRecord, item: Item): FetchState {
   const [session] = useState(createFetchSession);
   const data = useSyncExternalStore(session.subscribe, session.getState);
   useEffect(() => {
@@ -119,45 +114,38 @@ export function showNotice(title: string, message: string): void {
   else showAlert(title, message);
 }
 
-function failure(error: unknown): void {
-  const message =
-    error instanceof Error && error.message ? error.message : 'Could not download file';
-  showNotice('Download failed', message);
-}
-
 type Busy = (busy: boolean) => void;
 
-/** Fetches the copy and opens the share sheet for it. */
-export async function downloadAndShare(
+/** Fetches the copy and hands it over, busy meanwhile; a failure goes to the notice. */
+async function withCopy(
   server: ServerRecord,
-  item: { name: string; path?: string; size?: number; modified?: number | string },
+  item: Item,
   setBusy: Busy,
+  handOver: (uri: string) => Promise<void>,
 ): Promise<void> {
   setBusy(true);
   try {
-    const uri = await ensureCached(server, entryOf(item));
-    if (await isSharingAvailable()) await shareFile(uri, { mimeType: mimeTypeForName(item.name) });
-    else showNotice('Downloaded', `Saved to ${uri}`);
+    await handOver(await ensureCached(server, entryOf(item)));
   } catch (error) {
-    failure(error);
+    const message =
+      error instanceof Error && error.message ? error.message : 'Could not download file';
+    showNotice('Download failed', message);
   } finally {
     setBusy(false);
   }
+}
+
+/** Fetches the copy and opens the share sheet for it. */
+export function downloadAndShare(server: ServerRecord, item: Item, setBusy: Busy): Promise<void> {
+  return withCopy(server, item, setBusy, async (uri) => {
+    if (await isSharingAvailable()) await shareFile(uri, { mimeType: mimeTypeForName(item.name) });
+    else showNotice('Downloaded', `Saved to ${uri}`);
+  });
 }
 
 /** Fetches the copy and hands it to a viewing app (or the share sheet). */
-export async function downloadAndOpen(
-  server: ServerRecord,
-  item: { name: string; path?: string; size?: number; modified?: number | string },
-  setBusy: Busy,
-): Promise<void> {
-  setBusy(true);
-  try {
-    const uri = await ensureCached(server, entryOf(item));
+export function downloadAndOpen(server: ServerRecord, item: Item, setBusy: Busy): Promise<void> {
+  return withCopy(server, item, setBusy, async (uri) => {
     await openFileWithSystemApp(uri, item.name);
-  } catch (error) {
-    failure(error);
-  } finally {
-    setBusy(false);
-  }
+  });
 }
