@@ -158,6 +158,25 @@ describe('the action sheet', () => {
   });
 });
 
+describe('keeping offline from the sheet', () => {
+  it('marks the row once saved, and the sheet then offers to remove the copy', async () => {
+    await openBrowser();
+    expect(screen.queryByLabelText('Available offline')).toBeNull();
+    menuOf('notes.txt');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Make available offline'));
+    });
+    expect(await screen.findByLabelText('Available offline')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    menuOf('notes.txt');
+    expect(sheetLabels()).toContain('Remove offline copy');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Remove offline copy'));
+    });
+    await waitFor(() => expect(screen.queryByLabelText('Available offline')).toBeNull());
+  });
+});
+
 describe('rename and delete from the sheet', () => {
   it('refuses a slash in the prompt without a request, then renames', async () => {
     await openBrowser();
