@@ -21,7 +21,7 @@ import { installFakes } from '../../platform/native/fakes';
 import { alertsTesting } from '../../platform/testing/alerts';
 import { cacheDir, writeText } from '../../platform/testing/fileSystem';
 import { hapticsTesting } from '../../platform/testing/haptics';
-import { getAllTransfers, resetManagerForTests, waitForTransfer } from '../../transfers/manager';
+import * as manager from '../../transfers/manager';
 import { ShareToPcScreen } from './ShareToPcScreen';
 
 let sim: Sim;
@@ -41,7 +41,8 @@ beforeEach(async () => {
 afterEach(() => {
   clearShare();
   // Uploads of one test never show up in the next one's transfer list.
-  resetManagerForTests();
+  manager.resetManagerForTests();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -191,19 +192,45 @@ describe('time limits', () => {
 describe('sending', () => {
   it('copies, uploads and ends on the Transfers pane with the share dropped', async () => {
     const since = Date.now();
-    installFakes();
+    const { saver } = installFakes();
     await saveServer(pc);
     putShare([await localFile('a.txt', 'first file'), await localFile('a.txt', 'second file')]);
+    const order: string[] = [];
+    const realCopy = saver.copySharedToCache.bind(saver);
+    saver.copySharedToCache = async (uri: string, name: string) => {
+      const copy = await realCopy(uri, name);
+      order.push(`copied ${name}`);
+      return copy;
+    };
+    const realStart = manager.startUpload;
+    jest.spyOn(manager, 'startUpload').mockImplementation((...args) => {
+      order.push(`upload ${args[3]}`);
+      return realStart(...args);
+    });
     const ref = renderShareScreen();
+    ref.addListener('state', () => {
+      if (ref.getCurrentRoute()?.name === 'Shares' && !order.includes('Shares')) {
+        order.push('Shares');
+      }
+    });
     await pickDocumentsRoot();
     expect(await screen.findByText('Shares on transfers')).toBeTruthy();
     expect(ref.getCurrentRoute()?.name).toBe('Shares');
+    expect(order).toEqual([
+      'copied a.txt',
+      'upload a.txt',
+      'copied a (2).txt',
+      'upload a (2).txt',
+      'Shares',
+    ]);
     expect(peekPending()).toBeNull();
     expect(hapticsTesting.calls).toContain('success');
 
-    const uploads = getAllTransfers().filter((t) => t.kind === 'upload' && t.createdAt >= since);
+    const uploads = manager
+      .getAllTransfers()
+      .filter((t) => t.kind === 'upload' && t.createdAt >= since);
     expect(uploads.map((t) => t.fileName).sort()).toEqual(['a (2).txt', 'a.txt']);
-    for (const t of uploads) expect((await waitForTransfer(t.id)).status).toBe('completed');
+    for (const t of uploads) expect((await manager.waitForTransfer(t.id)).status).toBe('completed');
     expect(fs.readFileSync(nodePath.join(sim.root, 'Documents', 'a.txt'), 'utf8')).toBe(
       'first file',
     );
@@ -274,7 +301,9 @@ describe('leaving', () => {
     });
     expect(copied).toEqual(['f1.txt', 'f2.txt']);
     expect(
-      getAllTransfers().filter((t) => t.kind === 'upload' && /^f[12]\.txt$/.test(t.fileName)),
+      manager
+        .getAllTransfers()
+        .filter((t) => t.kind === 'upload' && /^f[12]\.txt$/.test(t.fileName)),
     ).toHaveLength(2);
     expect(screen.getByText('Shares on home')).toBeTruthy();
   });
