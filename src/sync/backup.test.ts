@@ -68,14 +68,17 @@ async function boot(settings?: object): Promise<World> {
           setTimeout(() => resolve({ status: 'completed', error: null }), w.uploadMs),
         ),
     }));
-    // Local files answer at once, so runs move only with the fake clock.
-    jest.doMock('../platform/fileSystem', () => ({
-      info: async (uri: string) => ({ exists: true, uri, size: 1, isDirectory: false }),
-    }));
     jest.doMock('../transfers/notifications', () => ({
       postAppNotification: async (title: string, body: string) =>
         void notices.push(`${title}: ${body}`),
     }));
+    // Local files answer at once, so runs move only with the fake clock. The stand-ins above
+    // have loaded this process's file system already, so it is answered in place.
+    const files: typeof import('../platform/fileSystem') =
+      jest.requireMock('../platform/fileSystem');
+    jest
+      .spyOn(files, 'info')
+      .mockImplementation(async (uri) => ({ exists: true, uri, size: 1, isDirectory: false }));
     const kv = jest.requireActual('../platform/testing/kv');
     if (settings) void kv.setItem(SETTINGS_KEY, JSON.stringify(settings));
     Object.assign(w, {
