@@ -1,20 +1,7 @@
 import { Image } from 'expo-image';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageViewProps } from './types';
 
-export type ImageFit = 'contain' | 'cover';
-
-export interface ImageViewProps {
-  /** An http(s) address, a local file or a Base64 data address. */
-  uri: string;
-  /** Sent with an http(s) request only. */
-  headers?: Record<string, string>;
-  fit?: ImageFit;
-  style?: StyleProp<ImageStyle>;
-  onLoad?: () => void;
-  /** With the platform's own error text when it gives one. */
-  onError?: (message?: string) => void;
-  accessibilityLabel?: string;
-}
+export type { ImageFit, ImageViewProps } from './types';
 
 export function ImageView({
   uri,

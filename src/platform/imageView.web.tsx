@@ -1,17 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
-export type ImageFit = 'contain' | 'cover';
+import type { ImageViewProps } from './types';
 
-export interface ImageViewProps {
-  uri: string;
-  headers?: Record<string, string>;
-  fit?: ImageFit;
-  style?: StyleProp<ImageStyle>;
-  onLoad?: () => void;
-  onError?: (message?: string) => void;
-  accessibilityLabel?: string;
-}
+export type { ImageFit, ImageViewProps } from './types';
 
 const REMOTE = /^https?:/i;
 

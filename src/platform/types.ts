@@ -1,4 +1,5 @@
 /** Records passed across the platform layer; the device modules and their twins share them. */
+import type { ImageStyle, StyleProp } from 'react-native';
 
 export type NetworkType = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none' | 'unknown';
 
@@ -102,6 +103,28 @@ export interface PickedDocument {
   name: string;
   size: number | null;
   mimeType: string | null;
+}
+
+export type ImageFit = 'contain' | 'cover';
+
+export interface ImageViewProps {
+  /** An http(s) address, a local file or a Base64 data address. */
+  uri: string;
+  /** Sent with an http(s) request only. */
+  headers?: Record<string, string>;
+  fit?: ImageFit;
+  style?: StyleProp<ImageStyle>;
+  onLoad?: () => void;
+  /** With the platform's own error text when it gives one. */
+  onError?: (message?: string) => void;
+  accessibilityLabel?: string;
+}
+
+export interface VideoFrameOptions {
+  /** Position in the video, in milliseconds. */
+  timeMs: number;
+  /** 0 to 1. */
+  quality: number;
 }
 
 export const UPLOAD_CANCELLED = 'Upload cancelled';

@@ -1,7 +1,6 @@
-export interface VideoFrameOptions {
-  timeMs: number;
-  quality: number;
-}
+import type { VideoFrameOptions } from './types';
+
+export type { VideoFrameOptions } from './types';
 
 // Browsers get no frame extraction; video rows keep their badge.
 export async function videoFrame(_videoUri: string, _options: VideoFrameOptions): Promise<string> {

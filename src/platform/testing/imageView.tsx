@@ -5,19 +5,11 @@
  */
 import * as fs from 'node:fs';
 import { useEffect } from 'react';
-import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-export type ImageFit = 'contain' | 'cover';
+import type { ImageFit, ImageViewProps } from '../types';
 
-export interface ImageViewProps {
-  uri: string;
-  headers?: Record<string, string>;
-  fit?: ImageFit;
-  style?: StyleProp<ImageStyle>;
-  onLoad?: () => void;
-  onError?: (message?: string) => void;
-  accessibilityLabel?: string;
-}
+export type { ImageFit, ImageViewProps } from '../types';
 
 const shown: { uri: string; headers?: Record<string, string>; fit: ImageFit }[] = [];
 

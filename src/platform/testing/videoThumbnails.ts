@@ -4,10 +4,9 @@
  */
 import * as fs from 'node:fs';
 
-export interface VideoFrameOptions {
-  timeMs: number;
-  quality: number;
-}
+import type { VideoFrameOptions } from '../types';
+
+export type { VideoFrameOptions } from '../types';
 
 const calls: { videoUri: string; options: VideoFrameOptions }[] = [];
 let failNext = 0;
