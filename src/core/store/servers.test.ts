@@ -16,7 +16,7 @@ import {
   saveServer,
   setLastUsedServerId,
 } from './servers';
-import { getWarm, putWarm } from './warm';
+import { forgetWarm, getWarm, putWarm } from './warm';
 
 const plain = (id: string, extra: Partial<ServerRecord> = {}): ServerRecord => ({
   id,
@@ -137,6 +137,7 @@ describe('saved PCs', () => {
       await saveServer(plain('srv_2'));
       const before = storedText();
       const secrets = secureTesting.snapshot();
+      putWarm('srv_1', { link: { state: 'up', at: Date.now() } }, true);
       await settle();
       kvTesting.failNext('getItem');
 
@@ -144,10 +145,12 @@ describe('saved PCs', () => {
 
       expect(storedText()).toBe(before);
       expect(secureTesting.snapshot()).toEqual(secrets);
+      expect(getWarm('srv_1')).toMatchObject({ link: { state: 'up' } });
       expect((await listServers()).map((s) => [s.id, s.port, s.token])).toEqual([
         ['srv_1', 5299, 'token-of-srv_1'],
         ['srv_2', 5299, 'token-of-srv_2'],
       ]);
+      forgetWarm('srv_1');
     },
   );
 

@@ -195,20 +195,21 @@ export function patchServer(
 }
 
 export function deleteServer(id: string): Promise<ServerRecord[]> {
-  try {
-    forgetLink(id);
-  } catch {
-    // The saved list is the owner; a link that lingers is dropped with the process.
-  }
-  try {
-    forgetWarm(id);
-  } catch {
-    // Same as above: the warm entry is only a cache.
-  }
   return enqueue(async () => {
     const stored = await moveClearTokens(await readStored());
     const next = stored.filter((r) => r.id !== id);
     await writeStored(next);
+    // Only once the PC is really gone: a delete that failed leaves its link and warm entry.
+    try {
+      forgetLink(id);
+    } catch {
+      // The saved list is the owner; a link that lingers is dropped with the process.
+    }
+    try {
+      forgetWarm(id);
+    } catch {
+      // Same as above: the warm entry is only a cache.
+    }
     await deleteSecret(id).catch(() => undefined);
     const lastUsed = await getItem(LAST_USED_KEY).catch(() => null);
     if (lastUsed === id) await removeItem(LAST_USED_KEY).catch(() => undefined);
