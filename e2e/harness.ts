@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSim, type Sim } from '../sim/server';
 import { serveStatic } from '../sim/static';
@@ -198,4 +198,52 @@ export function browserSuite(name: string, body: (stack: () => Stack) => void): 
       return stack;
     });
   });
+}
+
+function randomNode(): string {
+  return `ph-${Math.floor(Math.random() * 0xffffffff)
+    .toString(16)
+    .padStart(8, '0')}`;
+}
+
+/** The state a finished pairing leaves: the loopback engine in the PC's household, the PC saved. */
+export async function seedPairing(stack: Stack, page: Page, pcId: string): Promise<void> {
+  const { sim } = stack;
+  const node = randomNode();
+  const service = `http://127.0.0.1:${sim.controlPort}`;
+  const reply = await fetch(`${service}/v1/engine/pair`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ node, name: 'Web browser', code: sim.pairingCode }),
+  });
+  if (reply.status !== 200) throw new Error(`pairing refused: ${await reply.text()}`);
+  const paired = (await reply.json()) as { peer: string; name: string; authToken: string };
+  const items: Record<string, string> = {
+    'halvora.loopback.v1': JSON.stringify({
+      node,
+      service,
+      peer: paired.peer,
+      removed: false,
+      master: true,
+      paired: true,
+      wifiOnly: false,
+    }),
+    'orvanta.servers': JSON.stringify([
+      {
+        id: pcId,
+        name: paired.name,
+        ip: '127.0.0.1',
+        port: sim.port,
+        token: paired.authToken,
+        net: { peer: paired.peer },
+      },
+    ]),
+    'orvanta.lastUsedServerId': pcId,
+    'orvanta.bgPromptShown': '1',
+  };
+  await page.goto(new URL('/__sim.json', stack.webUrl).href);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, items);
 }
