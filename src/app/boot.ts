@@ -9,6 +9,7 @@ import { initResultNotifications } from '../transfers/notifications';
 import { initTransferManager } from '../transfers/store';
 import { initBackupTriggers } from '../sync/backup';
 import { initBackupTask } from '../sync/backupTask';
+import { initOfflineStore } from '../sync/offline';
 
 let booted = false;
 
@@ -20,6 +21,7 @@ export function initProcess(): void {
   // Result notifications, the foreground notice and the activity words follow the transfers.
   initResultNotifications();
   initBackupTriggers();
+  initOfflineStore();
   // The photo-backup task is defined here, before any view, for a process started only for it.
   initBackupTask();
   initTransferNotice();

@@ -631,5 +631,7 @@ export function startOfflineAutoSync(): void {
   setTimeout(() => void autoAttempt(), OFFLINE_AUTO_DELAY_MS);
 }
 
-// The index is read as soon as the process loads the store, so list rows can ask at once.
-void ensureIndex().catch(() => undefined);
+/** Start-up step: begins reading the stored index so that list rows can ask at once. */
+export function initOfflineStore(): void {
+  void ensureIndex().catch(() => undefined);
+}

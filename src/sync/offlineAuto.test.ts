@@ -120,6 +120,26 @@ describe('reading the index', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(await offline.offlineUsageBytes()).toBe(0);
   });
+
+  it('is read by the start-up step, which tells subscribers once it has loaded', async () => {
+    const stored = {
+      files: { 'pc|s|a.txt': { name: 'a.txt', size: 3 } },
+      folders: {},
+    };
+    let offline!: Offline;
+    jest.isolateModules(() => {
+      const kv: typeof import('../platform/testing/kv') =
+        jest.requireActual('../platform/testing/kv');
+      void kv.setItem('orvanta.offline.v1', JSON.stringify(stored));
+      offline = jest.requireActual('./offline');
+    });
+    const heard = jest.fn();
+    offline.subscribeOffline(heard);
+    offline.initOfflineStore();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard.mock.calls[0][0]).toEqual(stored);
+  });
 });
 
 describe('an index that could not be read', () => {
