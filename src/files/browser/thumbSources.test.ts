@@ -16,6 +16,7 @@ import {
 } from './thumbCache';
 import {
   VIDEO_THUMB_MAX_BYTES,
+  createSlots,
   fetchTextHead,
   thumbKind,
   videoThumbFor,
@@ -154,6 +155,34 @@ describe('video frames', () => {
     expect(new Set(uris).size).toBe(4);
     const temps = videoThumbnailsTesting.calls.map((c) => c.videoUri);
     expect(new Set(temps).size).toBe(4);
+  });
+});
+
+describe('frame slots', () => {
+  it('hands a freed slot to the one waiting, never to a newcomer that arrives meanwhile', async () => {
+    const run = createSlots(2);
+    let running = 0;
+    let peak = 0;
+    const job = (gate: Promise<void>) => () => {
+      running += 1;
+      peak = Math.max(peak, running);
+      return gate;
+    };
+    let openFirst: () => void = () => undefined;
+    let openLate: () => void = () => undefined;
+    const first = new Promise<void>((r) => (openFirst = r));
+    const late = new Promise<void>((r) => (openLate = r));
+    const never = new Promise<void>(() => undefined);
+    void run(job(first));
+    void run(job(never));
+    void run(job(never));
+    // A newcomer whose own first step ends in the same turn as the first job.
+    void late.then(() => run(job(never)));
+    openFirst();
+    running -= 1; // the first job is over once its gate opens
+    openLate();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(peak).toBe(2);
   });
 });
 

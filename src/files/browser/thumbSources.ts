@@ -98,20 +98,27 @@ export async function fetchTextHead(server: Server, path: string): Promise<strin
   }
 }
 
-// At most two video downloads at once; the rest wait their turn.
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function withFrameSlot<T>(job: () => Promise<T>): Promise<T> {
-  if (running >= VIDEO_FRAMES_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
-  running += 1;
-  try {
-    return await job();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
+/**
+ * Runs at most `max` jobs at once; the rest wait their turn in order. A freed slot passes
+ * straight to the next waiter, so a newcomer can never slip in before it wakes.
+ */
+export function createSlots(max: number): <T>(job: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (job) => {
+    if (running >= max) await new Promise<void>((go) => waiting.push(go));
+    else running += 1;
+    try {
+      return await job();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
 }
+
+const withFrameSlot = createSlots(VIDEO_FRAMES_AT_ONCE);
 
 let tempCounter = 0;
 
