@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Sim } from '../../../sim/server';
 import { simForTests } from '../../../sim/testing';
+import * as pcApi from '../../core/api/pc';
 import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
 import { SearchScreen } from './SearchScreen';
@@ -38,6 +39,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 function searches() {
@@ -76,12 +78,20 @@ describe('typing and sending', () => {
     expect(searches().map((r) => r.query)).toEqual(['query=pl']);
   });
 
-  it('drops a reply once the query got too short, and shows the hint without chips', async () => {
+  it('aborts the request once the query got too short, and shows the hint without chips', async () => {
     sim.delay({ count: 1, ms: 400, path: '/api/search' });
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const realSearch = pcApi.searchAll;
+    jest.spyOn(pcApi, 'searchAll').mockImplementation((server, query, options) => {
+      signals.push(options?.signal);
+      return realSearch(server, query, options);
+    });
     renderSearch();
     type('plan');
     await waitFor(() => expect(searches()).toHaveLength(1));
+    expect(signals[0]?.aborted).toBe(false);
     type('p');
+    expect(signals[0]?.aborted).toBe(true);
     await new Promise((r) => setTimeout(r, 600));
     expect(screen.getByText('Search your PC')).toBeTruthy();
     expect(screen.queryByText(/^All /)).toBeNull();
