@@ -254,6 +254,21 @@ describe('fetching', () => {
     expect(getAllTransfers().filter((t) => t.relPath === item.path)).toHaveLength(before + 1);
   });
 
+  it('finishes a download after the screen is left, and the next open uses that copy', async () => {
+    const item = pcFile('Documents', 'left.txt', 'fetched in the background');
+    sim.delay({ count: 1, ms: 500, path: '/api/download' });
+    const first = openPreview(docs, item);
+    await screen.findByLabelText('Cancel this download', {}, { timeout: 5000 });
+    first.unmount();
+    await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('cached'), {
+      timeout: 5000,
+    });
+    sim.clearRequests();
+    openPreview(docs, item);
+    expect(await screen.findByText('fetched in the background')).toBeTruthy();
+    expect(sim.requests.map((r) => r.path)).toEqual(['/api/stat']);
+  });
+
   it('opens other files only on a press, in a viewing app', async () => {
     const item = pcFile('Documents', 'README', 'read me');
     openPreview(docs, item);
