@@ -265,6 +265,7 @@ describe('sending', () => {
     await pickDocumentsRoot();
     await waitFor(() => expect(alertsTesting.open?.title).toBe("One file wasn't sent"));
     expect(alertsTesting.open?.message).toContain('gone.txt: Could not copy the shared file');
+    expect(alertsTesting.open?.message).toContain('The rest stay here for another try.');
     expect(ref.getCurrentRoute()?.name).toBe('ShareToPc');
     act(() => alertsTesting.press('OK'));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Shares'));

@@ -175,7 +175,7 @@ export function ShareToPcScreen({ navigation }: ShareToPcScreenProps) {
       result.failed.length === 1
         ? "One file wasn't sent"
         : `${result.failed.length} files weren't sent`,
-      `${result.failures.join('\n')}\n\nThe others are on their way. Share the rest again to try once more.`,
+      `${result.failures.join('\n')}\n\nThe others are on their way. The rest stay here for another try.`,
       [
         {
           text: 'OK',
