@@ -168,6 +168,20 @@ describe('one share', () => {
     expect(screen.getByText('late.txt')).toBeTruthy();
   });
 
+  it('keeps each item busy while its own request runs, also when another one starts', async () => {
+    openBin(docs);
+    await screen.findByText('2 items in Documents');
+    sim.delay({ count: 1, ms: 400, path: '/api/trash/restore' });
+    sim.delay({ count: 1, ms: 400, path: '/api/trash/item' });
+    fireEvent.press(card('a.txt').getByText('Restore'));
+    fireEvent.press(screen.getByLabelText('Delete b.txt forever'));
+    fireEvent.press(screen.getAllByText('Delete forever').at(-1)!);
+    // Neither card offers its actions again before its own reply.
+    expect(screen.queryAllByText('Restore')).toHaveLength(0);
+    expect(await screen.findByText('Empty in Documents')).toBeTruthy();
+    expect(sim.requests.filter((r) => r.path === '/api/trash/restore')).toHaveLength(1);
+  });
+
   it('offers no actions where deleting is not allowed', async () => {
     openBin({ ...docs, deleteAllowed: false });
     await screen.findByText('a.txt');
@@ -215,5 +229,24 @@ describe('several shares', () => {
     expect(screen.queryByText('a.txt')).toBeNull();
     const asked = sim.requests.filter((r) => r.path === '/api/trash').map((r) => r.query);
     expect(asked).toContain('share=photos');
+  });
+
+  it('never leaves a card spinning for a reply that came after a share switch', async () => {
+    const shares = [
+      { id: 'documents', name: 'Documents' },
+      { id: 'photos', name: 'Photos' },
+    ];
+    openBin(docs, shares);
+    await screen.findByText('2 items in Documents');
+    sim.delay({ count: 1, ms: 300, path: '/api/trash/restore' });
+    sim.fail({ count: 1, status: 500, path: '/api/trash/restore', error: 'Busy' });
+    fireEvent.press(card('a.txt').getByText('Restore'));
+    fireEvent.press(screen.getByLabelText('Photos recycle bin'));
+    await screen.findByText('Empty in Photos');
+    fireEvent.press(screen.getByLabelText('Documents recycle bin'));
+    await screen.findByText('2 items in Documents');
+    await act(() => new Promise((r) => setTimeout(r, 450)));
+    expect(card('a.txt').getByText('Restore')).toBeTruthy();
+    expect(screen.queryByText("Couldn't restore")).toBeNull();
   });
 });

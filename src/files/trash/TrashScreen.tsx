@@ -68,7 +68,16 @@ export function TrashScreen({ route }: TrashScreenProps) {
   const [items, setItems] = useState<TrashItem[]>([]);
   const [retention, setRetention] = useState(DEFAULT_RETENTION_DAYS);
   const [loading, setLoading] = useState(true);
-  const [busyId, setBusyId] = useState<string | null>(null);
+  // Each item whose own request runs; actions on different items may overlap.
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  const markBusy = (id: string, on: boolean) =>
+    setBusy((now) => {
+      if (now.has(id) === on) return now;
+      const next = new Set(now);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending>(null);
   const [info, setInfo] = useState<Info>(null);
@@ -86,7 +95,12 @@ export function TrashScreen({ route }: TrashScreenProps) {
       mounted.current = false;
     };
   }, []);
-  const stillFor = (record: ServerRecord) => mounted.current && live.current === record;
+  /** An item's request ended: its spinner goes in any case; true when the reply still counts. */
+  const done = (item: TrashItem, record: ServerRecord) => {
+    if (!mounted.current) return false;
+    markBusy(item.id, false);
+    return live.current === record;
+  };
 
   const load = useCallback((record: ServerRecord) => {
     listTrash(record).then(
@@ -124,10 +138,10 @@ export function TrashScreen({ route }: TrashScreenProps) {
 
   const restore = (item: TrashItem) => {
     const record = scoped;
-    setBusyId(item.id);
+    markBusy(item.id, true);
     restoreTrashItem(record, item.id).then(
       (reply) => {
-        if (!stillFor(record)) return;
+        if (!done(item, record)) return;
         setItems((now) => now.filter((i) => i.id !== item.id));
         const path = typeof reply?.path === 'string' ? reply.path : '';
         if (path && path !== item.originalPath) {
@@ -136,29 +150,25 @@ export function TrashScreen({ route }: TrashScreenProps) {
             message: `A file with that name already existed, so it was restored as "${path}".`,
           });
         }
-        setBusyId((id) => (id === item.id ? null : id));
       },
       (failure: unknown) => {
-        if (!stillFor(record)) return;
+        if (!done(item, record)) return;
         setInfo({ title: "Couldn't restore", message: actionErrorText(failure, 'Restore failed') });
-        setBusyId((id) => (id === item.id ? null : id));
       },
     );
   };
 
   const deleteForever = (item: TrashItem) => {
     const record = scoped;
-    setBusyId(item.id);
+    markBusy(item.id, true);
     deleteTrashItem(record, item.id).then(
       () => {
-        if (!stillFor(record)) return;
+        if (!done(item, record)) return;
         setItems((now) => now.filter((i) => i.id !== item.id));
-        setBusyId((id) => (id === item.id ? null : id));
       },
       (failure: unknown) => {
-        if (!stillFor(record)) return;
+        if (!done(item, record)) return;
         setInfo({ title: "Couldn't delete", message: actionErrorText(failure, 'Delete failed') });
-        setBusyId((id) => (id === item.id ? null : id));
       },
     );
   };
@@ -249,7 +259,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
           <BinCard
             item={item}
             retention={retention}
-            busy={busyId === item.id}
+            busy={busy.has(item.id)}
             deleteAllowed={deleteAllowed}
             onRestore={() => restore(item)}
             onDelete={() => setPending({ kind: 'forever', item })}
