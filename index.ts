@@ -4,6 +4,8 @@ import './src/platform/native/lookup';
 import { registerRootComponent } from 'expo';
 // In the browser a style is compiled to CSS on its first use, not as its screen's module loads.
 import './src/platform/styleSheets';
+// In the browser the faces start downloading here, ahead of the boot modules.
+import './src/app/fontsFirst';
 // Start-up that must run before any view module loads.
 import './src/app/boot';
 // The faces start downloading here, while the screens' modules load.

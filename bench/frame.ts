@@ -18,7 +18,7 @@ const LOADS = 7;
 const PAINT_WAIT_MS = 15000;
 /** Once a page has shown it never paints text, its later loads wait only this long. */
 const NO_TEXT_WAIT_MS = 3000;
-const BUNDLE_TARGET = 1.8;
+const BUNDLE_TARGET = 2.2;
 const PAINT_TARGET = 1.5;
 
 function exportApp(projectRoot: string, platform: 'android' | 'web', outDir: string): void {

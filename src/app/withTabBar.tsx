@@ -3,7 +3,7 @@ import { type ComponentType, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LinkDim } from '../ui';
+import { LinkDim } from '../ui/kit/page';
 import { getCurrentTab } from './currentTab';
 import type { StackNavigation } from './navTypes';
 import { TabBar } from './TabBar';

@@ -2,7 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { LanPeer } from '../core/types';
-import { Card, colors, fonts, fontSize, Pill, SectionLabel, spacing, tint } from '../ui';
+import { colors, fonts, fontSize, spacing, tint } from '../ui/theme';
+import { Card } from '../ui/kit/surfaces';
+import { SectionLabel } from '../ui/kit/rows';
+import { Pill } from '../ui/kit/pill';
 import { useLanPcs } from './useLanPcs';
 
 export interface LanPcListProps {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { colors, glow, gradient } from '../ui';
+import { colors, glow, gradient } from '../ui/theme';
 
 /** The start screen's emblem. */
 export function Logo({ size = 72 }: { size?: number }) {

@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  Ambient,
-  ChecklistRow,
-  colors,
-  Entrance,
-  fonts,
-  fontSize,
-  GhostButton,
-  LinkVisual,
-  niceName,
-  spacing,
-} from '../ui';
+import { colors, fonts, fontSize, spacing } from '../ui/theme';
+import { niceName } from '../ui/format';
+import { Ambient } from '../ui/kit/layers';
+import { GhostButton } from '../ui/kit/buttons';
+import { ChecklistRow, Entrance } from '../ui/kit/animated';
+import { LinkVisual } from '../ui/kit/linkPictures';
 import { CHOOSE_OTHER_AT_S, reconnectChecklist, SLOW_HINT_AT_S } from './reconnect';
 import { SetupPage } from './SetupPage';
 import { setupStyles } from './setupStyles';

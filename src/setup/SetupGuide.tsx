@@ -2,16 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StackNavigation } from '../app/navTypes';
-import {
-  AppLogo,
-  Card,
-  GhostButton,
-  LinkDrawing,
-  Notice,
-  PrimaryButton,
-  PulseRings,
-  spacing,
-} from '../ui';
+import { spacing } from '../ui/theme';
+import { Card } from '../ui/kit/surfaces';
+import { Notice } from '../ui/kit/layers';
+import { GhostButton, PrimaryButton } from '../ui/kit/buttons';
+import { AppLogo, PulseRings } from '../ui/kit/animated';
+import { LinkDrawing } from '../ui/kit/linkPictures';
 import { firstStep, guideTitle, shownStep, stepBack, stepForward } from './guideSteps';
 import { hasRoute } from './routeAvailable';
 import { LanPcList } from './LanPcList';

@@ -2,7 +2,7 @@ import { type ReactNode, useContext } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors } from '../ui';
+import { colors } from '../ui/theme';
 
 /** A full page in the background colour, kept clear of the status and navigation bars. */
 export function SetupPage({

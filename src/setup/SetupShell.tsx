@@ -2,7 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Ambient, colors, Entrance, fonts, fontSize, radius, spacing, StepBar } from '../ui';
+import { colors, fonts, fontSize, radius, spacing } from '../ui/theme';
+import { Ambient } from '../ui/kit/layers';
+import { Entrance, StepBar } from '../ui/kit/animated';
 import { SETUP_STEPS } from './guideSteps';
 import { SetupPage } from './SetupPage';
 import { setupStyles } from './setupStyles';

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { colors, Entrance, fonts, fontSize, radius, spacing, tint, type IconName } from '../ui';
+import { colors, fonts, fontSize, radius, spacing, tint } from '../ui/theme';
+import { Entrance } from '../ui/kit/animated';
+import type { IconName } from '../ui/kit/icons';
 import { setupStyles } from './setupStyles';
 import { useBackAndForth } from './useBackAndForth';
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts, fontSize, spacing } from '../ui';
+import { colors, fonts, fontSize, spacing } from '../ui/theme';
 
 /** What the set-up pages look alike in: heading, lead text, button footer, the QR sweep line. */
 export const setupStyles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptic } from '../platform/haptics';
-import { colors, fonts, fontSize, radius, spacing } from '../ui';
+import { colors, fonts, fontSize, radius, spacing } from '../ui/theme';
 import { clearSavePrompt, getAllTransfers, getTransfer, subscribeAll } from './manager';
 import {
   FOLDER_COPY_MAX_BYTES,

@@ -1,3 +1,5 @@
+// The first route's modules take kit pieces from their own modules: this index loads every
+// piece, the svg gauges too, ahead of the first paint.
 export * from './theme';
 export * from './format';
 export type { IconName } from './kit/icons';

@@ -1,37 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { colors, fonts, radius, tint } from '../theme';
-import type { IconName } from './icons';
-import { barToneColor, pillLook } from './tones';
+import { colors, tint } from '../theme';
+import { barToneColor } from './tones';
 
 /** Limits to 0..1; anything that is not a finite number counts as 0. */
 export function unit(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
 
-export interface PillProps {
-  text: string;
-  tone?: string;
-  dot?: boolean;
-  icon?: IconName;
-  style?: StyleProp<ViewStyle>;
-}
-
-export function Pill({ text, tone = 'muted', dot, icon, style }: PillProps) {
-  const look = pillLook(tone);
-  return (
-    <View style={[styles.pill, { backgroundColor: look.bg }, style]}>
-      {dot && <View testID="pill-dot" style={[styles.dot, { backgroundColor: look.fg }]} />}
-      {icon != null && <Ionicons name={icon} size={11} color={look.fg} />}
-      <Text style={[styles.pillText, { color: look.fg }]} numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
-  );
-}
+export { Pill } from './pill';
+export type { PillProps } from './pill';
 
 /** Width of the fill in percent, or 0 for no fill; any progress shows at least a 2 % sliver. */
 export function barPercent(value: unknown): number {
@@ -178,17 +158,6 @@ export function Ring({
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    alignSelf: 'flex-start',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: radius.pill,
-  },
-  dot: { width: 6, height: 6, borderRadius: 3 },
-  pillText: { fontFamily: fonts.bold, fontSize: 10.5 },
   barTrack: { backgroundColor: '#2A2D37', overflow: 'hidden', alignItems: 'flex-start' },
   graph: { flexDirection: 'row', alignItems: 'flex-end' },
   graphBar: { flex: 1, marginHorizontal: 0.8, borderRadius: 2 },
