@@ -151,7 +151,8 @@ describe('one transfer per copy', () => {
     sim.delay({ count: 1, ms: 2000, path: '/api/download' });
     let id = '';
     const attempt = ensureCached(docs, entry, (got) => (id = got));
-    await new Promise((r) => setTimeout(r, 50));
+    // The transfer starts once the PC has answered the stat; cancel it only once it exists.
+    while (!id) await new Promise((r) => setTimeout(r, 10));
     cancelTransfer(id);
     await expect(attempt).rejects.toThrow('Cancelled');
     let next = '';
