@@ -1,5 +1,5 @@
 /** The words and looks of the My PC screen's Control page, worked out from its state. */
-import { ApiError } from '../core/api/errors';
+import { ApiError, messageOf } from '../core/api/errors';
 import { plainMessage } from '../core/api/wording';
 import type { PcBattery, PcStatus, PcSystem } from '../core/types';
 import { niceName, shortCpu } from '../ui';
@@ -7,11 +7,6 @@ import { uptimeText, windowsVersion } from './format';
 
 export type TileTone = 'off' | 'on' | 'ok' | 'warn';
 export type ScreenBusy = 'lock' | 'unlock' | 'setup';
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 /** The screen's words for a failed PC call. */
 export function friendlyError(error: unknown): string {

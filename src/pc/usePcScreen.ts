@@ -17,6 +17,7 @@ import {
   sendPcClipboard,
   sendUnlock,
 } from '../core/api/pc';
+import { messageOf } from '../core/api/errors';
 import { signChallenge } from '../core/api/signed';
 import {
   UPDATE_FOR_UNLOCK,
@@ -75,11 +76,6 @@ function feel(kind: HapticKind): void {
   } catch {
     // A failing motor must not change the outcome.
   }
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
 }
 
 export interface PcScreenState {

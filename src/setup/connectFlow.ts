@@ -2,6 +2,7 @@
  * The start screen's work: where the user belongs on entry, opening a saved PC, forgetting
  * one. The screen passes in what to show and where to go; nothing here draws.
  */
+import { messageOf } from '../core/api/errors';
 import { leave, isAvailable, sessionState } from '../core/engine/net';
 import { isMasterEnabled, masterReady } from '../core/engine/master';
 import { isNetServer } from '../core/engine/pairingCode';
@@ -150,11 +151,6 @@ export async function runEntry(hooks: EntryHooks): Promise<void> {
   if (!hooks.stillWanted()) return;
   hooks.setStage('open');
   hooks.replace('Link', prepared);
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
 }
 
 /** The notice of a saved PC that did not answer. */

@@ -3,6 +3,7 @@
  * PC, and the approval brings a pairing code. This module judges the PC's answers and runs one
  * exchange for the LanPair screen.
  */
+import { messageOf } from '../core/api/errors';
 import { plainMessage } from '../core/api/wording';
 import { lanPoll, lanRequest, lanStop } from '../core/engine/net';
 import { connectPairingCode } from '../core/link/pairing';
@@ -91,11 +92,6 @@ export interface LanRunHooks {
   show(view: LanView): void;
   /** The PC is paired and saved; discovery is already stopped. */
   paired(server: ServerRecord): void;
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isApiError } from '../core/api/errors';
+import { isApiError, messageOf } from '../core/api/errors';
 import { getBackupTarget } from '../core/api/pc';
 import type { BackupTarget, ServerRecord } from '../core/types';
 import {
@@ -64,11 +64,6 @@ import {
 
 export interface BackupScreenProps {
   route: { params: { server: ServerRecord } };
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
 }
 
 /** Photo backup for one PC: progress or the last result, run, re-upload and stop, the mode. */

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabPageProps } from '../app/tabs';
+import { messageOf } from '../core/api/errors';
 import type { PcClipboard } from '../core/types';
 import { haptic } from '../platform/haptics';
 import {
@@ -54,11 +55,6 @@ const MODE_PILL = {
   open: { text: 'When open', tone: 'accent' },
   off: { text: 'Manual', tone: 'muted' },
 } as const;
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-}
 
 export function offlineSub(files: number, bytes: number): string {
   if (!files) return 'Open files without your PC';

@@ -58,3 +58,9 @@ export function isHalvoraOff(error: unknown): error is HalvoraOffError {
       (error as { code?: unknown }).code === 'halvora_off')
   );
 }
+
+/** A failure's own message when it has one, else `fallback`. */
+export function messageOf(error: unknown, fallback = ''): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : fallback;
+}

@@ -11,7 +11,7 @@ import type {
   RemoteSession,
   ServerRecord,
 } from '../types';
-import { ApiError } from './errors';
+import { ApiError, messageOf } from './errors';
 import {
   getPowerChallenge,
   getProcessChallenge,
@@ -84,11 +84,6 @@ export async function startRemoteSession(
 }
 
 const REMOTE_FALLBACK = "Couldn't start remote control.";
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 /** The user's sentence for a failed remote start. Callers show nothing for "Cancelled". */
 export function remoteError(error: unknown): string {

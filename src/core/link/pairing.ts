@@ -4,6 +4,7 @@
  * phone was removed from its household.
  */
 import { isForeground, onForegroundChange } from '../../platform/appState';
+import { messageOf } from '../api/errors';
 import { forgetLan } from '../api/lanRoute';
 import { checkHealth } from '../api/pc';
 import { messageForCode, plainMessage } from '../api/wording';
@@ -59,11 +60,6 @@ let lastRepairLeave: Promise<void> = Promise.resolve();
 let watch: { timer: ReturnType<typeof setInterval>; removeListener: () => void } | null = null;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 /** An engine failure in words fit to show; a raw technical text never reaches the screen. */
 function engineFailureText(error: unknown): string {

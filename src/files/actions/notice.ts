@@ -29,9 +29,3 @@ export function installNoticeTarget(target: Target): () => void {
     if (at >= 0) targets.splice(at, 1);
   };
 }
-
-/** A failure's own message when it has one. */
-export function messageOf(error: unknown, fallback = ''): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-}

@@ -3,6 +3,7 @@
  * call these. Each works on the browser's context as it was when the action started.
  */
 import { copyPath, deletePath, mkdir, movePath, renamePath } from '../../core/api/pc';
+import { messageOf } from '../../core/api/errors';
 import type { FileEntry, ServerRecord } from '../../core/types';
 import {
   getOfflineEntrySync,
@@ -14,7 +15,7 @@ import { startDownload } from '../../transfers/manager';
 import type { BrowserContext, BrowserEntry } from '../browserSlots';
 import { joinPath, parentOf } from '../paths';
 import { typedNameProblem } from './names';
-import { messageOf, showNotice } from './notice';
+import { showNotice } from './notice';
 import { getOfflineProgress, setOfflineProgress } from './offlineProgress';
 
 /** A permission flag allows unless it is exactly false. */

@@ -1,6 +1,6 @@
 /** "Share": a plain download of the file into the cache, then the system share sheet. */
 import { downloadUrl } from '../../core/api/client';
-import { HalvoraOffError } from '../../core/api/errors';
+import { HalvoraOffError, messageOf } from '../../core/api/errors';
 import { isMasterEnabled, onMasterOff } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
 import { cacheDir, createDownloadTask, remove } from '../../platform/fileSystem';
@@ -8,7 +8,7 @@ import { isSharingAvailable, shareFile } from '../../platform/sharing';
 import { mimeTypeForFileName } from '../../transfers/saver';
 import type { BrowserEntry } from '../browserSlots';
 import { stagingName } from './names';
-import { messageOf, showNotice } from './notice';
+import { showNotice } from './notice';
 
 /**
  * Downloads into a fresh cache file; turning the master switch off stops it like any other

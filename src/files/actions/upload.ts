@@ -1,12 +1,13 @@
 /** Upload from the phone: picked files are staged in the app's documents, then handed on. */
 import { recordUploadStep, startUploadDiagnostics } from '../../core/api/diagnostics';
+import { messageOf } from '../../core/api/errors';
 import { copyPickedFile, pickDocuments } from '../../platform/documentPicker';
 import { documentDir, info, remove } from '../../platform/fileSystem';
 import { haptic } from '../../platform/haptics';
 import { startUpload } from '../../transfers/manager';
 import type { BrowserContext } from '../browserSlots';
 import { stagingName } from './names';
-import { messageOf, showNotice } from './notice';
+import { showNotice } from './notice';
 
 const TAG = '[Orvanta][DIAG][upload-copy]';
 

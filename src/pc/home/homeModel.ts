@@ -1,5 +1,5 @@
 /** The words, figures and looks of the Home tab, worked out from what it holds. */
-import { ApiError } from '../../core/api/errors';
+import { ApiError, messageOf } from '../../core/api/errors';
 import { plainMessage } from '../../core/api/wording';
 import type { PcStatus, PcSystem, ServerRecord } from '../../core/types';
 import type { BackupSettings } from '../../sync/backup';
@@ -69,11 +69,6 @@ export function lockButton(
   if (busy === 'lock') return { text: 'Locking', icon };
   if (locked === true) return { text: ready ? 'Unlock' : 'Set up', icon };
   return { text: 'Lock', icon };
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
 }
 
 export function isCancelled(error: unknown): boolean {
