@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { browserMissing, startStack, type Stack } from './harness';
+import { browserMissing, seedPairing, startStack, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
@@ -14,59 +14,6 @@ if (skip) console.log(`# browser tests skipped: ${skip}`);
 /** Long enough for the keeper to give up on a PC that stopped answering, and then some. */
 const LINK_DOWN_MS = 45000;
 const PC_ID = 'srv_e2e_1';
-
-function randomNode(): string {
-  return `ph-${Math.floor(Math.random() * 0xffffffff)
-    .toString(16)
-    .padStart(8, '0')}`;
-}
-
-/**
- * Puts this browser in the state a finished pairing leaves: the loopback engine is a member of
- * the PC's household and the PC is saved as the last one used. The token is stored in the
- * clear once, as an older build would have; the app moves it into its secret store on read.
- */
-async function seedPairing(stack: Stack, page: Page): Promise<void> {
-  const { sim } = stack;
-  const node = randomNode();
-  const service = `http://127.0.0.1:${sim.controlPort}`;
-  const reply = await fetch(`${service}/v1/engine/pair`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ node, name: 'Web browser', code: sim.pairingCode }),
-  });
-  assert.equal(reply.status, 200, await reply.clone().text());
-  const paired = (await reply.json()) as { peer: string; name: string; authToken: string };
-  const items: Record<string, string> = {
-    'halvora.loopback.v1': JSON.stringify({
-      node,
-      service,
-      peer: paired.peer,
-      removed: false,
-      master: true,
-      paired: true,
-      wifiOnly: false,
-    }),
-    'orvanta.servers': JSON.stringify([
-      {
-        id: PC_ID,
-        name: paired.name,
-        ip: '127.0.0.1',
-        port: sim.port,
-        token: paired.authToken,
-        net: { peer: paired.peer },
-      },
-    ]),
-    'orvanta.lastUsedServerId': PC_ID,
-    'orvanta.bgPromptShown': '1',
-  };
-  // A same-origin page that runs none of the app, so nothing overwrites the seed.
-  await page.goto(new URL('/__sim.json', stack.webUrl).href);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, items);
-}
 
 async function waitForTabs(page: Page, timeout = 30000): Promise<void> {
   await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout });
@@ -132,7 +79,7 @@ describe('connection screens in the browser', { skip }, () => {
     page = await stack.context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.addInitScript({ content: KEEP_NAVIGATION });
-    await seedPairing(stack, page);
+    await seedPairing(stack, page, PC_ID);
     await page.goto(stack.webUrl);
     await waitForTabs(page);
   });

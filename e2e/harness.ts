@@ -247,3 +247,17 @@ export async function seedPairing(stack: Stack, page: Page, pcId: string): Promi
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, items);
 }
+
+/** Pairs from the setup's first step with the PC's pasted code, on to the Home tab. */
+export async function pairWithCode(stack: Stack, page: Page): Promise<void> {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await button('Get started').click();
+  await button('My PC is showing the code').click();
+  await button('Paste the code instead').click();
+  await page.getByTestId('pair-code-input').fill(stack.sim.pairingCode);
+  await button('Connect').click();
+  await page.waitForSelector('[data-testid="setup-step-4"]', { timeout: 30000 });
+  await button('Skip for now').click();
+  await button('Open Halvora').click({ timeout: 10000 });
+  await page.waitForSelector('[data-testid="pane-home"]', { timeout: 15000 });
+}

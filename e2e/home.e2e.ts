@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { browserMissing, startStack, type Stack } from './harness';
+import { browserMissing, pairWithCode, startStack, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
@@ -48,15 +48,7 @@ describe('Home tab in the browser', { skip }, () => {
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(stack.webUrl);
     await page.waitForSelector('[data-testid="setup-step-1"]', { timeout: 30000 });
-    await button(page, 'Get started').click();
-    await button(page, 'My PC is showing the code').click();
-    await button(page, 'Paste the code instead').click();
-    await page.getByTestId('pair-code-input').fill(stack.sim.pairingCode);
-    await button(page, 'Connect').click();
-    await page.waitForSelector('[data-testid="setup-step-4"]', { timeout: 30000 });
-    await button(page, 'Skip for now').click();
-    await button(page, 'Open Halvora').click({ timeout: 10000 });
-    await page.waitForSelector('[data-testid="pane-home"]', { timeout: 15000 });
+    await pairWithCode(stack, page);
     home = page.getByTestId('pane-home');
   });
 

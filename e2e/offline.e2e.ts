@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserMissing, startStack, type Stack } from './harness';
+import { browserMissing, pairWithCode, startStack, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
@@ -52,15 +52,7 @@ describe('offline files in the browser', { skip }, () => {
 
   it('lists a kept folder on the Link page path while the PC is off, and syncs it once back', async () => {
     // Pair the way a user does, with the PC's pasted code.
-    await button(page, 'Get started').click();
-    await button(page, 'My PC is showing the code').click();
-    await button(page, 'Paste the code instead').click();
-    await page.getByTestId('pair-code-input').fill(stack!.sim.pairingCode);
-    await button(page, 'Connect').click();
-    await page.waitForSelector('[data-testid="setup-step-4"]', { timeout: 30000 });
-    await button(page, 'Skip for now').click();
-    await button(page, 'Open Halvora').click({ timeout: 10000 });
-    await page.waitForSelector('[data-testid="pane-home"]', { timeout: 15000 });
+    await pairWithCode(stack!, page);
 
     // A folder kept offline in an earlier session, its copies not yet fetched.
     await page.evaluate((key) => {

@@ -5,61 +5,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserMissing, startStack, type Stack } from './harness';
+import { browserMissing, seedPairing, startStack, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
 if (skip) console.log(`# browser tests skipped: ${skip}`);
 
 const PC_ID = 'srv_e2e_transfers';
-
-function randomNode(): string {
-  return `ph-${Math.floor(Math.random() * 0xffffffff)
-    .toString(16)
-    .padStart(8, '0')}`;
-}
-
-/** The state a finished pairing leaves: the loopback engine in the PC's household, the PC saved. */
-async function seedPairing(stack: Stack, page: Page): Promise<void> {
-  const { sim } = stack;
-  const node = randomNode();
-  const service = `http://127.0.0.1:${sim.controlPort}`;
-  const reply = await fetch(`${service}/v1/engine/pair`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ node, name: 'Web browser', code: sim.pairingCode }),
-  });
-  assert.equal(reply.status, 200, await reply.clone().text());
-  const paired = (await reply.json()) as { peer: string; name: string; authToken: string };
-  const items: Record<string, string> = {
-    'halvora.loopback.v1': JSON.stringify({
-      node,
-      service,
-      peer: paired.peer,
-      removed: false,
-      master: true,
-      paired: true,
-      wifiOnly: false,
-    }),
-    'orvanta.servers': JSON.stringify([
-      {
-        id: PC_ID,
-        name: paired.name,
-        ip: '127.0.0.1',
-        port: sim.port,
-        token: paired.authToken,
-        net: { peer: paired.peer },
-      },
-    ]),
-    'orvanta.lastUsedServerId': PC_ID,
-    'orvanta.bgPromptShown': '1',
-  };
-  await page.goto(new URL('/__sim.json', stack.webUrl).href);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, items);
-}
 
 describe('the Transfers tab in the browser', { skip }, () => {
   let stack: Stack;
@@ -86,7 +38,7 @@ describe('the Transfers tab in the browser', { skip }, () => {
     stack = await startStack();
     page = await stack.context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await seedPairing(stack, page);
+    await seedPairing(stack, page, PC_ID);
     await page.goto(stack.webUrl);
     await tab('Transfers').waitFor({ timeout: 30000 });
   });
