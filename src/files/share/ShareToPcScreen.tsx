@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackNavigation } from '../../app/navTypes';
@@ -34,6 +33,7 @@ import {
   spacing,
   type IconName,
 } from '../../ui';
+import { Spinner } from '../../ui/kit/animated';
 import { FolderPickerModal } from '../picker/FolderPicker';
 import { connectForShare, reasonText, rememberTarget, sendShared } from './shareFlow';
 
@@ -44,7 +44,6 @@ export interface ShareToPcScreenProps {
 type Phase = 'connecting' | 'nopc' | 'offline' | 'ready' | 'sending';
 
 const SHOWN_FILES = 4;
-const SPIN_MS = 1100;
 
 function iconForMime(mime: string | undefined): IconName {
   const type = mime ?? '';
@@ -233,7 +232,7 @@ export function ShareToPcScreen({ navigation }: ShareToPcScreenProps) {
         {phase === 'connecting' && (
           <Card style={styles.block}>
             <View style={styles.cardRow}>
-              <Spinner />
+              <Spinner size={26} />
               <View style={styles.cardTexts}>
                 <Text style={styles.title}>Connecting to your PC…</Text>
                 <Text style={styles.sub}>
@@ -356,28 +355,6 @@ export function ShareToPcScreen({ navigation }: ShareToPcScreenProps) {
         />
       )}
     </View>
-  );
-}
-
-function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: SPIN_MS,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View style={{ transform: [{ rotate }] }}>
-      <Ionicons name="sync" size={26} color={colors.cyan} />
-    </Animated.View>
   );
 }
 

@@ -262,7 +262,13 @@ export function AnimatedCheck({ size = 72, color = colors.success }: AnimatedChe
 export type ChecklistState = 'done' | 'active' | 'todo';
 export const SPIN_MS = 1000;
 
-function Spinner() {
+export interface SpinnerProps {
+  size?: number;
+  testID?: string;
+}
+
+/** A "sync" glyph turning once every SPIN_MS while something is under way. */
+export function Spinner({ size = 18, testID }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -278,8 +284,8 @@ function Spinner() {
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View testID="checklist-spinner" style={{ transform: [{ rotate }] }}>
-      <Ionicons name="sync" size={18} color={colors.cyan} />
+    <Animated.View testID={testID} style={{ transform: [{ rotate }] }}>
+      <Ionicons name="sync" size={size} color={colors.cyan} />
     </Animated.View>
   );
 }
@@ -296,7 +302,7 @@ export function ChecklistRow({ state, label }: ChecklistRowProps) {
     glyph = <Ionicons name="checkmark-circle" size={20} color={colors.success} />;
     labelColor = colors.textSecondary;
   } else if (state === 'active') {
-    glyph = <Spinner />;
+    glyph = <Spinner testID="checklist-spinner" />;
     labelColor = colors.textPrimary;
   } else {
     glyph = <Ionicons name="ellipse-outline" size={18} color={colors.textFaint} />;
