@@ -43,6 +43,7 @@ import {
   UNLOCKED,
 } from './controlModel';
 import { pollLatest } from './latestPoll';
+import { useLater } from './useLater';
 
 export const STATUS_POLL_MS = 1500;
 export const METRICS_POLL_MS = 10000;
@@ -116,6 +117,7 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
   const [now, setNow] = useState(() => Date.now());
 
   const mounted = useRef(true);
+  const later = useLater(mounted);
   const live = useRef({ server, deviceId });
   useLayoutEffect(() => {
     live.current = { server, deviceId };
@@ -124,29 +126,16 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
   const busyRef = useRef<{ kind: ScreenBusy; id: number } | null>(null);
   const infoRef = useRef<string | null>(null);
   const infoTimer = useRef<Timer | null>(null);
-  const timers = useRef(new Set<Timer>());
   const pairingRef = useRef<PendingUnlockPairing | null>(null);
   const ids = useRef(0);
   const statusSeq = useRef({ sent: 0, applied: 0 });
 
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
+  useEffect(
+    () => () => {
       if (infoTimer.current) clearTimeout(infoTimer.current);
-    };
-  }, []);
-
-  const later = useCallback((ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (mounted.current) fn();
-    }, ms);
-    timers.current.add(t);
-  }, []);
+    },
+    [],
+  );
 
   const setInfoLine = useCallback((text: string | null) => {
     if (!mounted.current) return;

@@ -17,6 +17,7 @@ import {
   type ClipboardSyncState,
 } from '../../sync/clipboard';
 import { usePcPower, type PowerControl } from '../power';
+import { useLater } from '../useLater';
 import {
   effectiveBusy,
   type HomeBusy,
@@ -37,8 +38,6 @@ export const MESSAGE_MS = 8000;
 export const BUSY_GUARD_MS = UNLOCK_PATIENCE_MS + 5000;
 export const CLIPBOARD_STATUS_MS = 3000;
 export const BACKUP_READ_MS = 15000;
-
-type Timer = ReturnType<typeof setTimeout>;
 
 function feel(kind: HapticKind): void {
   try {
@@ -84,24 +83,14 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
   const [clipboard, setClipboard] = useState<ClipboardSyncState | null>(null);
 
   const mounted = useRef(true);
+  const later = useLater(mounted);
   const busyRef = useRef<{ kind: HomeBusy; id: number } | null>(null);
   const messageRef = useRef<string | null>(null);
   const ids = useRef(0);
-  const timers = useRef(new Set<Timer>());
   const live = useRef({ server, deviceId, status, refresh: snapshot.refresh });
   useLayoutEffect(() => {
     live.current = { server, deviceId, status, refresh: snapshot.refresh };
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
 
   const setMessage = useCallback((text: string | null) => {
     if (!mounted.current) return;
@@ -166,14 +155,6 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
       if (text && /locking/i.test(text)) setMessage(null);
     }
   }, [locked, setBusy, setMessage]);
-
-  const later = useCallback((ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (mounted.current) fn();
-    }, ms);
-    timers.current.add(t);
-  }, []);
 
   const doLock = useCallback(async () => {
     const id = startBusy('lock');
