@@ -44,6 +44,7 @@ export interface ShareToPcScreenProps {
 type Phase = 'connecting' | 'nopc' | 'offline' | 'ready' | 'sending';
 
 const SHOWN_FILES = 4;
+const SPIN_MS = 1100;
 
 function iconForMime(mime: string | undefined): IconName {
   const type = mime ?? '';
@@ -232,7 +233,7 @@ export function ShareToPcScreen({ navigation }: ShareToPcScreenProps) {
         {phase === 'connecting' && (
           <Card style={styles.block}>
             <View style={styles.cardRow}>
-              <Spinner size={26} />
+              <Spinner size={26} periodMs={SPIN_MS} />
               <View style={styles.cardTexts}>
                 <Text style={styles.title}>Connecting to your PC…</Text>
                 <Text style={styles.sub}>

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
-import { ChecklistRow, Entrance, StepBar } from './animated';
+import { ChecklistRow, Entrance, Spinner, StepBar } from './animated';
 import { dotTrack, LinkDrawing, LinkVisual } from './linkPictures';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -101,6 +101,20 @@ it('LinkDrawing connected shows three still dots, two left of the centre', () =>
   const centres = dots.map((d) => (d.transform as { translateX: number }[])[0].translateX + 4);
   expect(centres.filter((c) => c < 30)).toHaveLength(2);
   expect(dots.every((d) => d.opacity === 1)).toBe(true);
+});
+
+describe('Spinner', () => {
+  it.each([
+    [undefined, 1000],
+    [1100, 1100],
+  ])('turns once per %s ms (default 1000)', (periodMs, expected) => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<Spinner periodMs={periodMs} />);
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: expected }),
+    );
+  });
 });
 
 describe('StepBar', () => {

@@ -264,24 +264,26 @@ export const SPIN_MS = 1000;
 
 export interface SpinnerProps {
   size?: number;
+  /** One full turn takes this long. */
+  periodMs?: number;
   testID?: string;
 }
 
-/** A "sync" glyph turning once every SPIN_MS while something is under way. */
-export function Spinner({ size = 18, testID }: SpinnerProps) {
+/** A "sync" glyph turning once every `periodMs` while something is under way. */
+export function Spinner({ size = 18, periodMs = SPIN_MS, testID }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: SPIN_MS,
+        duration: periodMs,
         easing: Easing.linear,
         useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, periodMs]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View testID={testID} style={{ transform: [{ rotate }] }}>
