@@ -13,6 +13,7 @@ import { clipboardTesting } from '../platform/testing/clipboard';
 import { fakeNavigation } from '../setup/fakeNavigation';
 import { PcScreen } from './PcScreen';
 import { UNLOCK_STILL_LOCKED, UNLOCK_WAITING } from './controlModel';
+import { deferred } from './deferred';
 
 let mockSnapshot: Partial<ConnectionSnapshot> = { live: false, kind: 'connecting' };
 jest.mock('../core/link/monitor', () => ({
@@ -28,16 +29,6 @@ const unlocked: PcStatus = {
   power: { keepAwake: false, displayOff: false },
   remote: { enabled: true, available: true },
 };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function flush() {
   await act(async () => {

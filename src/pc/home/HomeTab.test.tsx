@@ -19,6 +19,7 @@ import { setItem } from '../../platform/kv';
 import { fakeNavigation } from '../../setup/fakeNavigation';
 import { BACKUP_SETTINGS_KEY } from '../../sync/backup';
 import * as clipboard from '../../sync/clipboard';
+import { deferred } from '../deferred';
 import { HomeTab } from './HomeTab';
 import { STILL_LOCKED, UNLOCKED, UNLOCKING } from './homeModel';
 import * as snapshotModule from './snapshot';
@@ -41,16 +42,6 @@ const metrics: PcSystem = {
   memory: { usedPercent: 50, usedBytes: 1024, totalBytes: 2048 },
   drives: [{ name: 'C:\\', totalBytes: 100, freeBytes: 20 }],
 };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function flush() {
   await act(async () => {

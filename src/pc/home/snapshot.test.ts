@@ -4,6 +4,7 @@ import * as pcApi from '../../core/api/pc';
 import * as signed from '../../core/api/signed';
 import { getWarm, putWarm } from '../../core/store/warm';
 import type { PcStatus, PcSystem, ServerRecord } from '../../core/types';
+import { deferred } from '../deferred';
 import { CHALLENGE_TIMED_OUT, runUnlock, UNLOCK_NOT_CONFIRMED, usePcSnapshot } from './snapshot';
 
 let pc: ServerRecord;
@@ -12,16 +13,6 @@ let runs = 0;
 const locked: PcStatus = { locked: true, unlock: { thisPhonePaired: true, available: true } };
 const open: PcStatus = { locked: false };
 const metrics: PcSystem = { cpu: { usagePercent: 12 } };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function flush() {
   await act(async () => {
