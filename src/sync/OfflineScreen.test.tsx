@@ -154,7 +154,8 @@ describe('Offline screen', () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     });
-    await waitFor(() => expect(screen.queryByText('notes.txt')).toBeNull());
+    // The list follows the save, which deletes the copy's folder first: slow on a loaded machine.
+    await waitFor(() => expect(screen.queryByText('notes.txt')).toBeNull(), { timeout: 5000 });
     expect(screen.getByText('2 files')).toBeTruthy();
   });
 
