@@ -99,7 +99,8 @@ describe('browsing a share in the browser', { skip }, () => {
     const last = page.getByLabel('n249.bin', { exact: true });
     // The wheel scrolls whatever list lies under the pointer.
     await page.getByLabel('n000.bin', { exact: true }).first().hover();
-    for (let i = 0; i < 80 && (await last.count()) === 0; i += 1) {
+    // A row can be drawn before it has been laid out: scroll on until it really shows.
+    for (let i = 0; i < 120 && !(await last.first().isVisible()); i += 1) {
       await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(100);
     }
