@@ -101,9 +101,10 @@ const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers
 
 /** Lets file-system work (real I/O) and promise chains run, without moving the fake clock. */
 async function flushIo(): Promise<void> {
-  for (let i = 0; i < 12; i += 1) {
+  // Generous, so that a loaded machine's slower disk still finishes within one flush.
+  for (let i = 0; i < 30; i += 1) {
     await jest.advanceTimersByTimeAsync(0);
-    await new Promise((resolve) => realTimers.setTimeout(resolve, 2));
+    await new Promise((resolve) => realTimers.setTimeout(resolve, 4));
   }
 }
 
