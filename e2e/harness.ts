@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startSim, type Sim } from '../sim/server';
 import { serveStatic } from '../sim/static';
@@ -260,4 +260,21 @@ export async function pairWithCode(stack: Stack, page: Page): Promise<void> {
   await button('Skip for now').click();
   await button('Open Halvora').click({ timeout: 10000 });
   await page.waitForSelector('[data-testid="pane-home"]', { timeout: 15000 });
+}
+
+/** A button by its accessible name: a text matches whole, a pattern anywhere. */
+export function button(scope: Page | Locator, name: string | RegExp) {
+  return scope.getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+/** Reads until `ok` holds, or fails after `ms` with the last value read. */
+export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 15000) {
+  const end = Date.now() + ms;
+  let value = await read();
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read();
+  }
+  return value;
 }

@@ -3,16 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserMissing, pairWithCode, startStack, type Stack } from './harness';
+import { browserMissing, button, pairWithCode, startStack, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
 
 const INDEX_KEY = 'orvanta.offline.v1';
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
 
 async function storedIndex(page: Page): Promise<{ files: object; folders: object } | null> {
   const text = await page.evaluate((key) => localStorage.getItem(key), INDEX_KEY);

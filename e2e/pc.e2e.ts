@@ -3,25 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserMissing, pairWithCode, startStack, type Stack } from './harness';
+import { browserMissing, button, pairWithCode, startStack, until, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
-
-function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: typeof name === 'string' });
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 15000) {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() > end) throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
-}
 
 describe('My PC in the browser', { skip }, () => {
   let stack: Stack | null = null;

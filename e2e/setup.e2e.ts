@@ -3,17 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserMissing, startStack, type Stack } from './harness';
+import { browserMissing, button, startStack, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
 
 /** Test ids of the screens a restart must not pass through on its way to the main tabs. */
 const DETOURS = ['setup-step-1', 'start-screen', 'reconnecting'];
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
 
 async function savedPcs(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('orvanta.servers'));
