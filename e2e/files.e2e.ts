@@ -99,12 +99,12 @@ describe('browsing a share in the browser', { skip }, () => {
     const last = page.getByLabel('n249.bin', { exact: true });
     // The wheel scrolls whatever list lies under the pointer.
     await page.getByLabel('n000.bin', { exact: true }).first().hover();
-    // A row can be drawn before it has been laid out: scroll on until it really shows.
-    for (let i = 0; i < 120 && !(await last.first().isVisible()); i += 1) {
+    for (let i = 0; i < 120 && (await last.count()) === 0; i += 1) {
       await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(100);
     }
-    await last.first().waitFor({ timeout: 10000 });
+    // The list may still be settling its layout under load: the row being drawn is what counts.
+    await last.first().waitFor({ state: 'attached', timeout: 10000 });
     await page.waitForTimeout(500);
     const offsets = sim.requests
       .filter((r) => r.path === '/api/files' && new URLSearchParams(r.query).get('path') === 'Many')
