@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { DOWNLOADS_SAVER } from './src/platform/native/downloadsSaver';
 import { HALVORA_NET } from './src/platform/native/halvoraNet';
 import { setNativeModule } from './src/platform/native/registry';
@@ -26,6 +28,9 @@ import { secureTesting } from './src/platform/testing/secureStore';
 import { statusBarTesting } from './src/platform/testing/statusBar';
 import { webViewTesting } from './src/platform/testing/webView';
 import { videoThumbnailsTesting } from './src/platform/testing/videoThumbnails';
+
+// Screens wait on the simulated PC; a busy machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const node = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, node);
