@@ -1,3 +1,5 @@
+// In the browser the faces' files are asked for before anything else runs.
+import './src/app/facePreload';
 // Native modules are found through this finder; it must be in place before anything asks.
 import './src/platform/native/lookup';
 // Expo's runtime (fetch, URL, text codecs) before any of the app's own modules load.

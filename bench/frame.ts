@@ -95,18 +95,31 @@ async function loadOnce(browser: Browser, url: string, waitMs: number): Promise<
   }
 }
 
-async function measure(browser: Browser, url: string): Promise<{ fcp: number[]; fp: number[] }> {
+interface Runs {
+  fcp: number[];
+  fp: number[];
+}
+
+/**
+ * Cold loads of both apps, one of each in turn, so that a change in the machine's load during the
+ * run hits both columns alike.
+ */
+async function measure(browser: Browser, urls: string[]): Promise<Runs[]> {
+  const waits: number[] = [];
   // Warm-up: the server's and the OS's caches, not the page's.
-  const first = await loadOnce(browser, url, PAINT_WAIT_MS);
-  const waitMs = first.fcp === null ? NO_TEXT_WAIT_MS : PAINT_WAIT_MS;
-  const fcp: number[] = [];
-  const fp: number[] = [];
-  for (let i = 0; i < LOADS; i += 1) {
-    const paints = await loadOnce(browser, url, waitMs);
-    if (paints.fcp !== null) fcp.push(paints.fcp);
-    if (paints.fp !== null) fp.push(paints.fp);
+  for (const url of urls) {
+    const first = await loadOnce(browser, url, PAINT_WAIT_MS);
+    waits.push(first.fcp === null ? NO_TEXT_WAIT_MS : PAINT_WAIT_MS);
   }
-  return { fcp, fp };
+  const runs: Runs[] = urls.map(() => ({ fcp: [], fp: [] }));
+  for (let i = 0; i < LOADS; i += 1) {
+    for (const [n, url] of urls.entries()) {
+      const paints = await loadOnce(browser, url, waits[n]);
+      if (paints.fcp !== null) runs[n].fcp.push(paints.fcp);
+      if (paints.fp !== null) runs[n].fp.push(paints.fp);
+    }
+  }
+  return runs;
 }
 
 function spread(values: number[]): string {
@@ -162,8 +175,7 @@ async function main(): Promise<void> {
   );
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    const app = await measure(browser, listen(appServer));
-    const bare = await measure(browser, listen(bareServer));
+    const [app, bare] = await measure(browser, [listen(appServer), listen(bareServer)]);
     // Contentful paint when both apps reach it on every load; else the first paint of any kind.
     const contentful = app.fcp.length === LOADS && bare.fcp.length === LOADS;
     const metric = contentful ? 'first-contentful-paint' : 'first-paint';
@@ -172,7 +184,7 @@ async function main(): Promise<void> {
     const appMs = median(appRuns);
     const bareMs = median(bareRuns);
     const paintRatio = appMs / bareMs;
-    console.log(`\nBrowser build, navigation start to ${metric} (median of ${LOADS} cold loads)`);
+    console.log(`\nBrowser build, navigation start to ${metric} (median of ${LOADS} cold loads each, taken in turn)`);
     if (!contentful) {
       console.log(
         `  note: contentful paint seen on ${app.fcp.length}/${LOADS} app loads and ` +

@@ -17,18 +17,19 @@ browserSuite('browser app', (stack) => {
   it('gives way from the splash to the first route with the Manrope faces loaded', async () => {
     const page = await stack().context.newPage();
     const pageErrors: string[] = [];
-    const fetchedFaces = new Set<string>();
+    const fetchedFaces: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('response', (response) => {
       const face = /(Manrope_\d{3}[A-Za-z]+)\.[0-9a-f]*\.?ttf/.exec(response.url())?.[1];
-      if (face && response.ok()) fetchedFaces.add(face);
+      if (face && response.ok()) fetchedFaces.push(face);
     });
 
     const html = fs.readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
     const htmlTitle = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
     await page.goto(stack().webUrl);
     await page.waitForSelector('[data-testid="app-root"]', { timeout: 30000 });
-    // The root is drawn only once the faces settled, so every face file has arrived by now.
+    // The root is drawn only once the faces settled, so every face file has arrived by now, each
+    // once: the font loader takes the file asked for ahead of it.
     assert.deepEqual([...fetchedFaces].sort(), FACES);
     // The navigator names the document after the route it shows.
     await page.waitForFunction((before) => document.title !== before, htmlTitle, {

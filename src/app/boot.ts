@@ -10,6 +10,7 @@ import { initTransferManager } from '../transfers/store';
 import { initBackupTriggers } from '../sync/backup';
 import { initBackupTask } from '../sync/backupTask';
 import { initOfflineStore } from '../sync/offline';
+import { startEntryFacts } from '../setup/connectFlow';
 
 let booted = false;
 
@@ -26,6 +27,8 @@ export function initProcess(): void {
   initBackupTask();
   initTransferNotice();
   initTransferActivityWords();
+  // The start screen's facts load while the views do, so its first frame needs no second pass.
+  startEntryFacts();
 }
 
 // The entry imports this module before the root view's, so this runs ahead of every screen.

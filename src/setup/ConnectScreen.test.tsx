@@ -7,7 +7,7 @@ import type { ServerRecord } from '../core/types';
 import { installFakes } from '../platform/native/fakes';
 import { hapticsTesting } from '../platform/testing/haptics';
 import { ConnectScreen } from './ConnectScreen';
-import { REMOVED_NOTICE } from './connectFlow';
+import { REMOVED_NOTICE, startEntryFacts } from './connectFlow';
 import { fakeNavigation } from './fakeNavigation';
 import { ReconnectingView } from './ReconnectingView';
 
@@ -140,6 +140,22 @@ describe('ConnectScreen with saved PCs', () => {
       ['navigate', 'PairCode', undefined],
       ['navigate', 'Offline', undefined],
     ]);
+  });
+});
+
+describe('the first frame on start', () => {
+  it('is already the list when the facts gathered at start-up say the screen stays', async () => {
+    await saveServer(den);
+    startEntryFacts();
+    await tick();
+    const nav = fakeNavigation();
+    render(<ConnectScreen navigation={nav.navigation} route={{}} />);
+    // Drawn before any effect ran: no empty loading page first.
+    expect(screen.queryByTestId('connect-loading')).toBeNull();
+    expect(screen.getByLabelText('Connect to Den PC')).toBeTruthy();
+    await tick();
+    expect(screen.getByLabelText('Connect to Den PC')).toBeTruthy();
+    expect(mockCheck).not.toHaveBeenCalled();
   });
 });
 

@@ -11,6 +11,7 @@ import { Ambient, ConfirmDialog, Notice } from '../ui/kit/layers';
 import { GhostButton, PrimaryButton } from '../ui/kit/buttons';
 import { SectionLabel } from '../ui/kit/rows';
 import {
+  earlyList,
   FORGET_TITLE,
   forgetMessage,
   forgetSavedPc,
@@ -95,12 +96,18 @@ function SavedRow({ server, opening, onOpen, onForget, first }: SavedRowProps) {
   );
 }
 
+function sameList(a: ServerRecord[], b: ServerRecord[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** The first route: decides on entry where the user belongs, else lists the saved PCs. */
 export function ConnectScreen({ route, navigation }: ConnectScreenProps) {
   const removed = route.params?.removed;
   const repair = route.params?.repair;
-  const [servers, setServers] = useState<ServerRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  // On the app's first start the facts may be in already: the first frame is then the list.
+  const [atStart] = useState(earlyList);
+  const [servers, setServers] = useState<ServerRecord[]>(atStart ?? []);
+  const [loading, setLoading] = useState(atStart === null);
   const [reconnecting, setReconnecting] = useState<string | null>(null);
   const [stage, setStage] = useState<ReconnectStage>('engine');
   const [openingId, setOpeningId] = useState<string | null>(null);
@@ -116,7 +123,8 @@ export function ConnectScreen({ route, navigation }: ConnectScreenProps) {
     entered.current = true;
     const atEntry = choice.current;
     void runEntry({
-      setServers,
+      // The same list as drawn from the early facts keeps the first frame: no second pass.
+      setServers: (list) => setServers((shown) => (sameList(shown, list) ? shown : list)),
       setReconnecting,
       setStage,
       endLoading: () => setLoading(false),

@@ -85,6 +85,55 @@ describe('decideEntry', () => {
   });
 });
 
+describe('the entry facts gathered at start-up', () => {
+  type Flow = typeof import('./connectFlow');
+  type Store = typeof import('../core/store/servers');
+
+  // Each case needs a process of its own: the facts are gathered once per process.
+  async function freshStart(prepare: (store: Store) => Promise<unknown>) {
+    let flow!: Flow;
+    await jest.isolateModulesAsync(async () => {
+      const store = jest.requireActual<Store>('../core/store/servers');
+      await prepare(store);
+      flow = jest.requireActual<Flow>('./connectFlow');
+    });
+    flow.startEntryFacts();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return flow;
+  }
+
+  it.each<[string, (store: Store) => Promise<unknown>, string[] | null]>([
+    ['nothing saved: the guide at once', async () => undefined, []],
+    ['saved PCs, none used last: the list at once', async (st) => st.saveServer(plain), ['srv_a']],
+    [
+      'a PC used last: no early frame, its reconnect decides',
+      async (st) => {
+        await st.saveServer(plain);
+        await st.setLastUsedServerId(plain.id);
+      },
+      null,
+    ],
+  ])('%s', async (_name, prepare, ids) => {
+    const flow = await freshStart(prepare);
+    expect(flow.earlyList()?.map((s) => s.id) ?? null).toEqual(ids);
+  });
+
+  it('serves only the first entry and never one held on the list', async () => {
+    const flow = await freshStart(async (st) => st.saveServer(plain));
+    flow.stayOnStartScreen();
+    expect(flow.earlyList()).toBeNull();
+    await flow.runEntry({
+      setServers: () => undefined,
+      setReconnecting: () => undefined,
+      setStage: () => undefined,
+      endLoading: () => undefined,
+      replace: () => undefined,
+      stillWanted: () => true,
+    });
+    expect(flow.earlyList()).toBeNull();
+  });
+});
+
 describe('runEntry', () => {
   function hooks(stillWanted = () => true) {
     const log: string[] = [];

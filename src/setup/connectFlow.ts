@@ -116,8 +116,30 @@ export function stayOnStartScreen(): void {
   holdNextEntry = true;
 }
 
+// The facts gathered at start-up, so the first frame of the start screen can already be the list
+// or the guide rather than an empty page. Only the first entry may use them.
+let early: { servers: ServerRecord[]; verdict: EntryVerdict } | null = null;
+let earlyStarted = false;
+
+/** Starts gathering the entry facts ahead of the first screen, once. */
+export function startEntryFacts(): void {
+  if (earlyStarted) return;
+  earlyStarted = true;
+  void (async () => {
+    const servers = await listServers();
+    early = { servers, verdict: decideEntry(await gatherFacts(servers)) };
+  })().catch(() => undefined);
+}
+
+/** The list to draw at once when the facts gathered early say the start screen stays on it. */
+export function earlyList(): ServerRecord[] | null {
+  if (!early || holdNextEntry || early.verdict.kind !== 'show') return null;
+  return early.servers;
+}
+
 /** The entry decision, run once when the start screen is created. */
 export async function runEntry(hooks: EntryHooks): Promise<void> {
+  early = null;
   const held = holdNextEntry;
   holdNextEntry = false;
   const servers = await listServers().catch(() => [] as ServerRecord[]);

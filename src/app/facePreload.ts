@@ -1,0 +1,2 @@
+// On the phone the faces come from the app package; there is nothing to fetch ahead.
+export {};
