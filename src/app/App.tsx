@@ -1,17 +1,22 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DownloadAutoSaver } from '../transfers/DownloadAutoSaver';
 import { colors } from '../ui/theme';
 import { fontsSettled, subscribeFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { MainApp } from './MainApp';
+import { startUp } from './startUp';
 import { startMetrics } from './windowMetrics';
 
 function ignore(): void {}
+
+// The download prompt comes with the start-up steps: in the browser they load after the first draw.
+const DownloadAutoSaver = lazy(() =>
+  startUp().then((steps) => ({ default: steps.DownloadAutoSaver })),
+);
 
 // The splash stays up from here until the root's first layout after the faces settled.
 try {
@@ -36,7 +41,9 @@ export function App() {
     <GestureRoot style={styles.root} onLayout={hideSplash} testID="app-root">
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <MainApp />
-        <DownloadAutoSaver />
+        <Suspense fallback={null}>
+          <DownloadAutoSaver />
+        </Suspense>
         <StatusBar style="light" />
       </SafeAreaProvider>
     </GestureRoot>

@@ -16,7 +16,7 @@ import { subscribeShare } from './pendingShare';
 import { installShareTestHook } from './shareTestHook';
 import { setRouteName } from './routeStore';
 import { ROUTES } from './routes';
-import { startServicesOnce } from './services';
+import { startUp } from './startUp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -54,7 +54,7 @@ export function MainApp() {
   }, []);
 
   useEffect(() => {
-    startServicesOnce();
+    void startUp().then((steps) => steps.startServicesOnce());
 
     const stopUnpairWatch = startUnpairWatch();
 

@@ -7,6 +7,7 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
+import { startUp } from './startUp';
 
 type Screens = typeof import('./allScreens');
 // Screens take their own route's props; the navigator hands them over.
@@ -15,7 +16,8 @@ type Screen = ComponentType<any>;
 let loading: Promise<Screens> | null = null;
 
 function loadAll(): Promise<Screens> {
-  loading ??= import('./allScreens');
+  // No screen module loads before the start-up steps have run.
+  loading ??= startUp().then(() => import('./allScreens'));
   return loading;
 }
 
