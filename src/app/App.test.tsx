@@ -4,11 +4,13 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { App } from './App';
 
-const mockFonts = { settled: false, listeners: new Set<() => void>() };
+const mockFonts = { settled: false, settleOnSubscribe: false, listeners: new Set<() => void>() };
 
 jest.mock('./fonts', () => ({
   fontsSettled: () => mockFonts.settled,
   subscribeFonts: (listener: () => void) => {
+    // The faces settling after the first draw but before the root listens: nobody is told.
+    if (mockFonts.settleOnSubscribe) mockFonts.settled = true;
     mockFonts.listeners.add(listener);
     return () => mockFonts.listeners.delete(listener);
   },
@@ -38,6 +40,7 @@ function settleFaces(): void {
 describe('App', () => {
   beforeEach(() => {
     mockFonts.settled = false;
+    mockFonts.settleOnSubscribe = false;
     mockFonts.listeners.clear();
     jest.mocked(SplashScreen.hideAsync).mockClear();
   });
@@ -61,5 +64,11 @@ describe('App', () => {
     settleFaces();
     render(<App />);
     expect(screen.getByText('navigator')).toBeTruthy();
+  });
+
+  it('draws when the faces settled between the first draw and its listening', async () => {
+    mockFonts.settleOnSubscribe = true;
+    render(<App />);
+    expect(await screen.findByText('navigator')).toBeTruthy();
   });
 });

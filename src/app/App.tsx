@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,7 +35,16 @@ function hideSplash(): void {
 
 /** The root view: holds the splash until the faces load or fail, then draws the app. */
 export function App() {
-  const settled = useSyncExternalStore(subscribeFonts, fontsSettled);
+  // A plain state update, not a store snapshot: the first full frame then renders at normal
+  // priority, and its effects no longer all run before it is painted.
+  const [settled, setSettled] = useState(fontsSettled);
+  useEffect(() => {
+    const update = () => setSettled(fontsSettled());
+    const off = subscribeFonts(update);
+    // The faces may have settled between the first render and this subscription.
+    if (fontsSettled()) queueMicrotask(update);
+    return off;
+  }, []);
   if (!settled) return null;
   return (
     <GestureRoot style={styles.root} onLayout={hideSplash} testID="app-root">
