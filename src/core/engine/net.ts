@@ -6,6 +6,7 @@
 import { HALVORA_NET, type HalvoraNet } from '../../platform/native/halvoraNet';
 import { requireNativeModuleSafe } from '../../platform/native/lookup';
 import { retrySecondsFromMessage } from '../api/wording';
+import { withTimeout as limitTime } from '../timeout';
 import type {
   ChunkedUploadJob,
   DeviceList,
@@ -131,20 +132,9 @@ function quiet(fn: () => void): void {
 
 // Pairing and household
 
+/** The engine's time limit: the shared one, with its own default message. */
 export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message || 'Timed out')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return limitTime(promise, ms, message || 'Timed out');
 }
 
 export function normErr(
