@@ -1,23 +1,15 @@
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { AudioHandle, MediaSource, VideoSurfaceProps } from './playerTypes';
 
-export interface MediaSource {
-  /** An http address of the PC (a stream) or a local file. */
-  uri: string;
-  /** Sent with an http request. */
-  headers?: Record<string, string>;
-}
-
-export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
-
-export interface VideoSurfaceProps {
-  source: MediaSource;
-  /** Every status change, with the player's error text for "error". */
-  onStatus: (status: VideoStatus, errorText?: string) => void;
-  style?: StyleProp<ViewStyle>;
-}
+export type {
+  AudioHandle,
+  AudioState,
+  MediaSource,
+  VideoStatus,
+  VideoSurfaceProps,
+} from './playerTypes';
 
 /** A video that starts playing at once, with the system's controls, fitted whole. */
 export function VideoSurface({ source, onStatus, style }: VideoSurfaceProps) {
@@ -34,20 +26,6 @@ export function VideoSurface({ source, onStatus, style }: VideoSurfaceProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [player]);
   return <VideoView player={player} nativeControls contentFit="contain" style={style} />;
-}
-
-export interface AudioState {
-  loaded: boolean;
-  buffering: boolean;
-  playing: boolean;
-  /** The player's error text, or null. */
-  error: string | null;
-}
-
-export interface AudioHandle {
-  state: AudioState;
-  play(): void;
-  pause(): void;
 }
 
 /** A player for one audio source; released when the caller goes. */

@@ -1,20 +1,16 @@
 import { createElement, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { contentUri } from './fileSystem';
+import type { AudioHandle, AudioState, MediaSource, VideoSurfaceProps } from './playerTypes';
 
-export interface MediaSource {
-  uri: string;
-  headers?: Record<string, string>;
-}
-
-export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
-
-export interface VideoSurfaceProps {
-  source: MediaSource;
-  onStatus: (status: VideoStatus, errorText?: string) => void;
-  style?: StyleProp<ViewStyle>;
-}
+export type {
+  AudioHandle,
+  AudioState,
+  MediaSource,
+  VideoStatus,
+  VideoSurfaceProps,
+} from './playerTypes';
 
 const LOCAL = /^file:/i;
 
@@ -71,19 +67,6 @@ export function VideoSurface({ source, onStatus, style }: VideoSurfaceProps) {
         })}
     </View>
   );
-}
-
-export interface AudioState {
-  loaded: boolean;
-  buffering: boolean;
-  playing: boolean;
-  error: string | null;
-}
-
-export interface AudioHandle {
-  state: AudioState;
-  play(): void;
-  pause(): void;
 }
 
 export function useAudio(source: MediaSource): AudioHandle {

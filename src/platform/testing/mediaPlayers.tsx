@@ -5,20 +5,16 @@
  */
 import * as fs from 'node:fs';
 import { useEffect, useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { AudioHandle, AudioState, MediaSource, VideoSurfaceProps } from '../playerTypes';
 
-export interface MediaSource {
-  uri: string;
-  headers?: Record<string, string>;
-}
-
-export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
-
-export interface VideoSurfaceProps {
-  source: MediaSource;
-  onStatus: (status: VideoStatus, errorText?: string) => void;
-  style?: StyleProp<ViewStyle>;
-}
+export type {
+  AudioHandle,
+  AudioState,
+  MediaSource,
+  VideoStatus,
+  VideoSurfaceProps,
+} from '../playerTypes';
 
 interface Opened {
   kind: 'video' | 'audio';
@@ -71,19 +67,6 @@ export function VideoSurface({ source, onStatus, style }: VideoSurfaceProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source.uri]);
   return <View testID="video-surface" style={style} {...({ uri: source.uri } as object)} />;
-}
-
-export interface AudioState {
-  loaded: boolean;
-  buffering: boolean;
-  playing: boolean;
-  error: string | null;
-}
-
-export interface AudioHandle {
-  state: AudioState;
-  play(): void;
-  pause(): void;
 }
 
 export function useAudio(source: MediaSource): AudioHandle {
