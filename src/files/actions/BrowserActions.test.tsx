@@ -4,10 +4,9 @@ import path from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
-import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
 import { alertsTesting } from '../../platform/testing/alerts';
+import { documentsOnSim } from '../testing';
 import { BrowserScreen } from '../browser/BrowserScreen';
 import { listingCacheTesting } from '../browser/listingCache';
 import * as pc from '../../core/api/pc';
@@ -22,24 +21,14 @@ let docs: ServerRecord;
 let folder = '';
 let cases = 0;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  docs = {
-    id: 'office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
+  docs = share;
 });
 
 const onPc = (...parts: string[]) => path.join(sim.root, 'Documents', ...parts);
 
 beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
   listingCacheTesting.clear();
   cases += 1;
   folder = `ui-${cases}`;

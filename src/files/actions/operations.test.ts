@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
-import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
 import { alertsTesting } from '../../platform/testing/alerts';
 import * as offline from '../../sync/offline';
 import * as manager from '../../transfers/manager';
+import { documentsOnSim } from '../testing';
 import {
   createFolder,
   deleteEntries,
@@ -23,17 +22,9 @@ import { entry, testContext } from './testContext';
 let sim: Sim;
 let docs: ServerRecord;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  docs = {
-    id: 'office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
+  docs = share;
 });
 
 let folder = '';
@@ -41,8 +32,6 @@ let cases = 0;
 const onPc = (...parts: string[]) => path.join(sim.root, 'Documents', ...parts);
 
 beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
   cases += 1;
   folder = `ops-${cases}`;
   fs.mkdirSync(onPc(folder, 'Sub'), { recursive: true });

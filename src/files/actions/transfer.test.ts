@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
 import { getDiagnostics } from '../../core/api/diagnostics';
 import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
@@ -11,6 +10,7 @@ import { documentPickerTesting } from '../../platform/testing/documentPicker';
 import { cacheDir, info, readText, writeText } from '../../platform/testing/fileSystem';
 import { sharingTesting } from '../../platform/testing/sharing';
 import * as manager from '../../transfers/manager';
+import { documentsOnSim } from '../testing';
 import { shareEntry } from './share';
 import { entry, testContext } from './testContext';
 import { uploadFromPhone } from './upload';
@@ -18,25 +18,12 @@ import { uploadFromPhone } from './upload';
 let sim: Sim;
 let docs: ServerRecord;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  docs = {
-    id: 'office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
+  docs = share;
 });
 
 const onPc = (...parts: string[]) => path.join(sim.root, 'Documents', ...parts);
-
-beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
-});
 
 afterEach(() => jest.restoreAllMocks());
 

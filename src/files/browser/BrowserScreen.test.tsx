@@ -5,11 +5,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
 import { setMasterEnabled } from '../../core/engine/master';
 import { saveServer } from '../../core/store/servers';
 import type { ServerRecord } from '../../core/types';
 import { backTesting } from '../../platform/testing/backHandler';
+import { documentsOnSim } from '../testing';
 import { BROWSER_SLOTS, registerBrowserSlots } from '../browserSlots';
 import { BrowserScreen } from './BrowserScreen';
 import { listingCacheTesting } from './listingCache';
@@ -17,23 +17,13 @@ import { listingCacheTesting } from './listingCache';
 let sim: Sim;
 let docs: ServerRecord;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  docs = {
-    id: 'office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
+  docs = share;
   fs.mkdirSync(path.join(sim.root, 'Documents', 'Empty'), { recursive: true });
 });
 
 beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
   listingCacheTesting.clear();
   for (const k of Object.keys(BROWSER_SLOTS)) delete (BROWSER_SLOTS as Record<string, unknown>)[k];
 });

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
 import { setMasterEnabled } from '../../core/engine/master';
 import type { FileEntry, Listing, ServerRecord } from '../../core/types';
+import { documentsOnSim } from '../testing';
 import { createVisibleMerger, headerCount, hiddenCount, visibleEntries } from './entries';
 import { createFolderBrowser, type Lister } from './folderBrowser';
 import { getCachedListing, listingCacheTesting } from './listingCache';
@@ -12,17 +12,9 @@ import { getCachedListing, listingCacheTesting } from './listingCache';
 let sim: Sim;
 let docs: ServerRecord;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  docs = {
-    id: 'office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
+  docs = share;
   const many = path.join(sim.root, 'Documents', 'Many');
   fs.mkdirSync(many, { recursive: true });
   for (let i = 0; i < 250; i += 1) {
@@ -35,8 +27,6 @@ simForTests((started) => {
 });
 
 beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
   listingCacheTesting.clear();
 });
 

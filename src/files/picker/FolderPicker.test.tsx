@@ -1,30 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
-import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
+import { documentsOnSim } from '../testing';
 import { FolderPickerModal } from './FolderPicker';
 
 let sim: Sim;
 let docs: ServerRecord;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  docs = {
-    id: 'office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
-});
-
-beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
+  docs = share;
 });
 
 function listings() {

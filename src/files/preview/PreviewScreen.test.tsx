@@ -7,15 +7,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
 import { getDiagnostics } from '../../core/api/diagnostics';
-import { setMasterEnabled } from '../../core/engine/master';
 import type { FileEntry, ServerRecord } from '../../core/types';
 import { imageViewTesting } from '../../platform/testing/imageView';
 import { playersTesting } from '../../platform/testing/mediaPlayers';
 import { intentLauncherTesting } from '../../platform/testing/intentLauncher';
 import { sharingTesting } from '../../platform/testing/sharing';
 import { getAllTransfers } from '../../transfers/manager';
+import { documentsOnSim } from '../testing';
 import * as cache from './cache';
 import { IMAGE_WATCHDOG_MS } from './ImageViewer';
 import { STREAM_START_MS } from './MediaViewers';
@@ -49,22 +48,13 @@ let sim: Sim;
 let photos: ServerRecord;
 let docs: ServerRecord;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  const pc = {
-    id: 'srv_office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-  };
-  photos = { ...pc, shareId: 'photos', shareName: 'Photos' };
-  docs = { ...pc, shareId: 'documents', shareName: 'Documents' };
-});
+  docs = share;
+  photos = { ...share, shareId: 'photos', shareName: 'Photos' };
+}, 'srv_office');
 
 beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
   cache.resetPreviewCacheForTests();
   pictures.silent = false;
   pictures.refuse = null;

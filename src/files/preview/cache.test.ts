@@ -2,13 +2,12 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
 import { getDiagnostics } from '../../core/api/diagnostics';
-import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
 import { info, readText } from '../../platform/testing/fileSystem';
 import { makeAvailableOffline, removeOfflineByKey, getOfflineIndex } from '../../sync/offline';
 import { cancelTransfer, getTransfer } from '../../transfers/manager';
+import { documentsOnSim } from '../testing';
 import {
   cachePlace,
   EMPTY_COPY,
@@ -20,18 +19,10 @@ import {
 let sim: Sim;
 let docs: ServerRecord;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  docs = {
-    id: 'srv_office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
-});
+  docs = share;
+}, 'srv_office');
 
 let cases = 0;
 /** A fresh file on the PC, so no test meets another's cached copy. */
@@ -52,8 +43,6 @@ function calls(path: string) {
 }
 
 beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
   resetPreviewCacheForTests();
 });
 

@@ -4,35 +4,25 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Sim } from '../../../sim/server';
-import { simForTests } from '../../../sim/testing';
 import { deletePath, emptyTrash } from '../../core/api/pc';
 import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
 import { renderOnPhone } from '../../setup/renderStack';
+import { documentsOnSim } from '../testing';
 import { daysLeft, retentionOf } from './bin';
 import { TrashScreen } from './TrashScreen';
 
 let sim: Sim;
 let docs: ServerRecord;
 
-simForTests((started) => {
+documentsOnSim((started, share) => {
   sim = started;
-  docs = {
-    id: 'office',
-    name: 'Office PC',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
+  docs = share;
 });
 
 const docsDir = () => path.join(sim.root, 'Documents');
 
 beforeEach(async () => {
-  await sim.reset();
-  await setMasterEnabled(true);
   fs.writeFileSync(path.join(docsDir(), 'a.txt'), 'alpha');
   fs.writeFileSync(path.join(docsDir(), 'b.txt'), 'bravo');
   await deletePath(docs, 'a.txt');
