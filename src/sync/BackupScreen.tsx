@@ -29,6 +29,7 @@ import {
   backgroundStatus,
   cancelBackup,
   getBackupSettings,
+  getBackupState,
   getMediaLibrary,
   NO_PHOTO_PERMISSION,
   PC_TOO_OLD,
@@ -74,13 +75,7 @@ export function BackupScreen({ route }: BackupScreenProps) {
   const [target, setTarget] = useState<BackupTarget | null | undefined>(undefined);
   const [targetMessage, setTargetMessage] = useState<string | null>(null);
   const [settings, setSettings] = useState<BackupSettings | null>(null);
-  const [backup, setBackup] = useState<BackupState>({
-    running: false,
-    done: 0,
-    total: 0,
-    current: null,
-    lastResult: null,
-  });
+  const [backup, setBackup] = useState<BackupState>(getBackupState);
   const [message, setMessage] = useState<string | null>(null);
   const [status, setStatus] = useState<BackgroundStatus | null>(null);
   const alive = useRef(true);

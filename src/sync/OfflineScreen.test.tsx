@@ -3,7 +3,6 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { deleteServer, saveServer } from '../core/store/servers';
-import type { ServerRecord } from '../core/types';
 import { fakeNavigation } from '../setup/fakeNavigation';
 import { renderOnPhone } from '../setup/renderStack';
 import type { Sim } from '../../sim/server';
@@ -16,6 +15,7 @@ import {
   syncOffline,
 } from './offline';
 import { OfflineScreen } from './OfflineScreen';
+import { documentsPc, pcFolder as makePcFolder } from './testing';
 
 let sim: Sim;
 simForTests((s) => (sim = s), { resetAfterEach: true });
@@ -28,29 +28,8 @@ afterEach(async () => {
   }
 });
 
-let cases = 0;
-function pcFolder(files: Record<string, string>): string {
-  cases += 1;
-  const name = `screen-${cases}-${Date.now()}`;
-  for (const [rel, text] of Object.entries(files)) {
-    const abs = nodePath.join(sim.root, 'Documents', name, rel);
-    fs.mkdirSync(nodePath.dirname(abs), { recursive: true });
-    fs.writeFileSync(abs, text);
-  }
-  return name;
-}
-
-function pc(): ServerRecord {
-  return {
-    id: 'srv_1',
-    name: 'Office',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-  };
-}
+const pc = () => documentsPc(sim);
+const pcFolder = (files: Record<string, string>) => makePcFolder(sim, files);
 
 /** A saved PC with a folder of two files and one file kept by itself. */
 async function keptSet(): Promise<string> {

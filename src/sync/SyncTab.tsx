@@ -32,12 +32,13 @@ import {
 } from '../ui';
 import {
   getBackupSettings,
+  getBackupState,
   runBackup,
   subscribeBackup,
   type BackupSettings,
   type BackupState,
 } from './backup';
-import { figuresOf, modeOf, progressOf, resultOf } from './backupView';
+import { figuresOf, modeOf, progressOf, resultOf, ringValue } from './backupView';
 import {
   refreshBackgroundStatus,
   setClipboardAutoSync,
@@ -65,13 +66,7 @@ export function offlineSub(files: number, bytes: number): string {
 export function SyncTab({ server, navigation, data }: TabPageProps) {
   const insets = useSafeAreaInsets();
   const [settings, setSettings] = useState<BackupSettings | null>(null);
-  const [backup, setBackup] = useState<BackupState>({
-    running: false,
-    done: 0,
-    total: 0,
-    current: null,
-    lastResult: null,
-  });
+  const [backup, setBackup] = useState<BackupState>(getBackupState);
   const [clip, setClip] = useState<ClipboardSyncState | null>(null);
   const [offline, setOffline] = useState({ files: 0, bytes: 0 });
   const [backupError, setBackupError] = useState<string | null>(null);
@@ -117,7 +112,7 @@ export function SyncTab({ server, navigation, data }: TabPageProps) {
   const { uploaded, waiting } = figuresOf(result);
   const sum = uploaded + waiting;
   const fraction = progressOf(backup);
-  const ring = backup.running ? fraction : result ? (sum === 0 ? 1 : uploaded / sum) : 0;
+  const ring = ringValue(backup, result);
   const allDone = !!result && waiting === 0 && !backup.running;
   const modePill = MODE_PILL[modeOf(settings)];
   const clipOn = autoOnFor(clip, server);

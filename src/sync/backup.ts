@@ -4,7 +4,7 @@
  * a background task (./backupTask). One run at a time; items go up one by one as quiet uploads.
  */
 import { ACTIVITY_PRIORITY, setActivity } from '../core/api/activity';
-import { isApiError } from '../core/api/errors';
+import { isApiError, messageOf } from '../core/api/errors';
 import { getBackupTarget, mkdir, statRemote } from '../core/api/pc';
 import { resolveStoredServer, StoredServerGoneError } from '../core/store/resolveStoredServer';
 import type { BackupTarget, ServerRecord } from '../core/types';
@@ -282,11 +282,6 @@ function targetText(target: BackupTarget): string {
   return target.path ? `${target.shareName}/${target.path}` : target.shareName;
 }
 
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
 /** The summary notice's text. */
 export function summaryText(counts: BackupCounts): string {
   let text = `${counts.uploaded} backed up`;
@@ -469,7 +464,7 @@ async function runLocked(options: RunOptions): Promise<BackupCounts> {
       try {
         skipped = await handleItem(ctx, item);
       } catch (error) {
-        console.warn('[Orvanta][backup] skipped one item:', messageOf(error));
+        console.warn('[Orvanta][backup] skipped one item:', messageOf(error, String(error)));
         counts.failed += 1;
       }
       if (!skipped && (i + 1) % DONE_SAVE_EVERY === 0) await done.save();
@@ -531,7 +526,7 @@ export async function maybeAutoRun(trigger: string): Promise<void> {
   try {
     await runBackup({ reason: 'auto' });
   } catch (error) {
-    console.warn('[Orvanta][backup] auto backup skipped:', messageOf(error));
+    console.warn('[Orvanta][backup] auto backup skipped:', messageOf(error, String(error)));
   }
 }
 

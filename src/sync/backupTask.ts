@@ -3,6 +3,7 @@
  * the system starts only for the task has it defined.
  */
 import { serverBaseUrl } from '../core/api/client';
+import { messageOf } from '../core/api/errors';
 import { checkHealth } from '../core/api/pc';
 import { canReachPc } from '../core/engine/device';
 import { sessionState } from '../core/engine/net';
@@ -20,11 +21,6 @@ import {
 import { isOnWifi } from './offline';
 
 let initialised = false;
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
 
 /** One run as the system starts it: skipped quietly unless the phone can reach the PC now. */
 export async function runBackgroundBackup(): Promise<TaskOutcome> {
@@ -64,7 +60,7 @@ export async function runBackgroundBackup(): Promise<TaskOutcome> {
     console.log('[Orvanta][backup] background run:', JSON.stringify(result));
     return 'success';
   } catch (error) {
-    console.warn('[Orvanta][backup] background run failed:', messageOf(error));
+    console.warn('[Orvanta][backup] background run failed:', messageOf(error, String(error)));
     return 'failed';
   }
 }
@@ -78,7 +74,10 @@ export function initBackupTask(): void {
     try {
       tasks.define(BACKUP_TASK, runBackgroundBackup);
     } catch (error) {
-      console.warn('[Orvanta][backup] could not define background task:', messageOf(error));
+      console.warn(
+        '[Orvanta][backup] could not define background task:',
+        messageOf(error, String(error)),
+      );
     }
   }
   void getBackupSettings()

@@ -5,7 +5,7 @@
  * are compared by `hashText` only: no clipboard text is kept, stored or logged.
  */
 import { serverBaseUrl } from '../core/api/client';
-import { isApiError } from '../core/api/errors';
+import { isApiError, messageOf } from '../core/api/errors';
 import { getPcClipboard, sendPcClipboard } from '../core/api/pc';
 import {
   addClipboardHistory,
@@ -124,8 +124,7 @@ export function engineWording(error: unknown): string {
   if (isApiError(error) && error.status === 403) {
     return 'Turn on "Allow uploads" in Halvora on your PC.';
   }
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : "Couldn't reach your PC.";
+  return messageOf(error, "Couldn't reach your PC.");
 }
 
 /** A reply that got no answer from the PC at all, as opposed to the PC saying no. */

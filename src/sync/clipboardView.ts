@@ -2,7 +2,12 @@
 import { isApiError } from '../core/api/errors';
 import type { AdbFinderStatus, ServerRecord } from '../core/types';
 import type { IconName } from '../ui';
-import type { ClipboardBackground, ClipboardIndicator, ClipboardSyncState } from './clipboard';
+import {
+  engineWording,
+  type ClipboardBackground,
+  type ClipboardIndicator,
+  type ClipboardSyncState,
+} from './clipboard';
 
 export const CLIPBOARD_TICK_MS = 1500;
 
@@ -134,16 +139,12 @@ export function stepLabel(step: SetupStepInfo): string {
   return `Step ${step.n}, ${step.title}: ${word}. ${step.sub}`;
 }
 
-/** The screen's words for a failed send or get. */
+/** The screen's words for a failed send or get: the engine's, with its own for a refusal. */
 export function screenWording(error: unknown): string {
-  if (isApiError(error) && error.status === 404) {
-    return 'Update Halvora on your PC to use clipboard sync.';
-  }
   if (isApiError(error) && error.status === 403) {
     return 'Clipboard sync is off: turn on "Allow uploads" in Halvora on your PC.';
   }
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : "Couldn't reach your PC.";
+  return engineWording(error);
 }
 
 /** The PC clipboard's time stamp as a local date and time. */

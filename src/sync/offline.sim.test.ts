@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import type { ServerRecord } from '../core/types';
 import type { Sim } from '../../sim/server';
 import { simForTests } from '../../sim/testing';
+import { documentsPc, pcFolder as makePcFolder, writePc as writeOnPc } from './testing';
 
 type Offline = typeof import('./offline');
 type Kv = typeof import('../platform/testing/kv');
@@ -56,34 +57,9 @@ afterEach(() => {
   for (const phone of opened.splice(0)) phone.fs.fsTesting.dispose();
 });
 
-let folderCount = 0;
-/** A folder of its own on the PC under the Documents share, filled with `files` (path → text). */
-function pcFolder(files: Record<string, string>): string {
-  folderCount += 1;
-  const name = `case-${folderCount}-${Date.now()}`;
-  for (const [rel, text] of Object.entries(files)) writePc(`${name}/${rel}`, text);
-  return name;
-}
-
-function writePc(rel: string, text: string, mtime?: Date): void {
-  const abs = nodePath.join(sim.root, 'Documents', rel);
-  fs.mkdirSync(nodePath.dirname(abs), { recursive: true });
-  fs.writeFileSync(abs, text);
-  if (mtime) fs.utimesSync(abs, mtime, mtime);
-}
-
-function pc(): ServerRecord {
-  return {
-    id: 'srv_1',
-    name: 'Office',
-    ip: '127.0.0.1',
-    port: sim.port,
-    token: sim.token,
-    shareId: 'documents',
-    shareName: 'Documents',
-    deleteAllowed: false,
-  };
-}
+const pc = (): ServerRecord => ({ ...documentsPc(sim), deleteAllowed: false });
+const pcFolder = (files: Record<string, string>) => makePcFolder(sim, files);
+const writePc = (rel: string, text: string, mtime?: Date) => writeOnPc(sim, rel, text, mtime);
 
 async function pairedPhone(): Promise<Phone> {
   const phone = freshPhone();
