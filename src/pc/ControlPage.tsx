@@ -20,7 +20,7 @@ import {
 import { BatteryGlyph } from './BatteryGlyph';
 import { lockTile, type PcFacts, type TileTone } from './controlModel';
 import type { PowerControl } from './power';
-import { PowerPending, PowerSlider } from './PowerControls';
+import { PowerSwitch } from './PowerControls';
 import { ApprovalCard, SetupCard } from './UnlockCards';
 import type { PcPage, PcScreenState } from './usePcScreen';
 
@@ -321,20 +321,7 @@ export function ControlPage({
             <Card>
               {!!power.blockedReason && <Text style={styles.blocked}>{power.blockedReason}</Text>}
               {!!power.error && <Text style={styles.error}>{power.error}</Text>}
-              {power.pending ? (
-                <PowerPending ctl={power} />
-              ) : (
-                <PowerSlider
-                  knob={46}
-                  pad={4}
-                  leftLabel="Restart"
-                  rightLabel="Power off"
-                  disabled={!power.canPower || power.busy !== null}
-                  busy={power.busy === 'restart' || power.busy === 'shutdown'}
-                  onRestart={() => void power.powerAction('restart')}
-                  onShutdown={() => void power.powerAction('shutdown')}
-                />
-              )}
+              <PowerSwitch ctl={power} />
             </Card>
           ) : (
             <Notice

@@ -43,14 +43,6 @@ function labelFade(towards: number): number {
   return 0.6 - (0.45 * (t - 0.45)) / 0.55;
 }
 
-function feel(): void {
-  try {
-    haptic('medium');
-  } catch {
-    // A failing motor must not stop the slide.
-  }
-}
-
 export interface PowerSliderProps {
   onRestart?: () => void;
   onShutdown?: () => void;
@@ -108,7 +100,7 @@ export function PowerSlider({
         const z = slideZone(p);
         if (z !== gesture.zone) {
           gesture.zone = z;
-          if (z !== 0) feel();
+          if (z !== 0) haptic('medium');
         }
       },
       onPanResponderRelease: () => {
@@ -253,6 +245,23 @@ export function PowerPending({ ctl, style }: PowerPendingProps) {
         </Pressable>
       )}
     </View>
+  );
+}
+
+/** The power row of a PC card: the countdown while one runs, otherwise the slider. */
+export function PowerSwitch({ ctl }: { ctl: PowerControl }) {
+  if (ctl.pending) return <PowerPending ctl={ctl} />;
+  return (
+    <PowerSlider
+      knob={46}
+      pad={4}
+      leftLabel="Restart"
+      rightLabel="Power off"
+      disabled={!ctl.canPower || ctl.busy !== null}
+      busy={ctl.busy === 'restart' || ctl.busy === 'shutdown'}
+      onRestart={() => void ctl.powerAction('restart')}
+      onShutdown={() => void ctl.powerAction('shutdown')}
+    />
   );
 }
 

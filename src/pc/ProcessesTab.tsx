@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { getPcProcesses } from '../core/api/pc';
 import type { ProcessGroup, ProcessList, ServerRecord } from '../core/types';
-import { haptic, type HapticKind } from '../platform/haptics';
+import { haptic } from '../platform/haptics';
 import {
   Bar,
   BottomSheet,
@@ -51,14 +51,6 @@ const SORTS = [
   { key: 'mem', label: 'Memory' },
   { key: 'name', label: 'Name' },
 ] as const;
-
-function feel(kind: HapticKind): void {
-  try {
-    haptic(kind);
-  } catch {
-    // A failing motor must not change the outcome.
-  }
-}
 
 function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -201,13 +193,13 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
     setEnding(true);
     try {
       const reply = await endProcessGroup(server, deviceId, g.key);
-      feel('success');
+      haptic('success');
       if (!alive.current) return;
       setSheet(null);
       setMessage(endedMessage(g.name, reply ?? {}));
     } catch (error) {
       if ((error as { message?: unknown } | null)?.message === 'Cancelled') return;
-      feel('error');
+      haptic('error');
       if (!alive.current) return;
       setSheet(null);
       setMessage(endErrorText(error));

@@ -8,7 +8,7 @@ import type { StackNavigation } from '../app/navTypes';
 import { remoteError, startRemoteSession } from '../core/api/signed';
 import { unlockKeyInfo } from '../core/engine/device';
 import type { PcStatus, ServerRecord } from '../core/types';
-import { haptic, type HapticKind } from '../platform/haptics';
+import { haptic } from '../platform/haptics';
 import {
   Card,
   colors,
@@ -34,14 +34,6 @@ export const TOUCH_LEGEND: readonly { title: string; text: string; icon: Icon }[
   { title: 'Pinch', text: 'Zoom', icon: 'resize-outline' },
   { title: 'Keyboard', text: 'Type, shortcuts', icon: 'keypad-outline' },
 ];
-
-function feel(kind: HapticKind): void {
-  try {
-    haptic(kind);
-  } catch {
-    // A failing motor must not change the outcome.
-  }
-}
 
 export interface RemoteTabProps {
   server: ServerRecord;
@@ -103,12 +95,12 @@ export function RemoteTab({ server, deviceId, status, navigation, onOpenControl 
     setWarning(null);
     try {
       const session = await startRemoteSession(server, deviceId);
-      feel('success');
+      haptic('success');
       // Also when the page went away meanwhile: the session runs on the PC, and only the viewer
       // ends it.
       navigation.navigate('PcRemote', { server, sessionToken: session.sessionToken });
     } catch (error) {
-      feel('error');
+      haptic('error');
       const message = (error as { message?: unknown } | null)?.message;
       if (message !== 'Cancelled' && alive.current) setWarning(remoteError(error));
     } finally {

@@ -11,7 +11,7 @@ import { powerActionWithSignature } from '../core/api/signed';
 import { plainMessage } from '../core/api/wording';
 import { unlockKeyInfo } from '../core/engine/device';
 import type { PcStatus, PendingPowerAction, ServerRecord } from '../core/types';
-import { haptic, type HapticKind } from '../platform/haptics';
+import { haptic } from '../platform/haptics';
 
 export type PowerAction = 'restart' | 'shutdown';
 export type PowerStep = 'awake' | 'display' | 'restart' | 'shutdown' | 'cancel';
@@ -140,14 +140,6 @@ export async function runPowerAction(
   return { ...reply, receivedAt: Date.now() };
 }
 
-function feel(kind: HapticKind): void {
-  try {
-    haptic(kind);
-  } catch {
-    // A failing motor must not change the outcome of a step.
-  }
-}
-
 function isCancelled(error: unknown): boolean {
   return (error as { message?: unknown } | null)?.message === 'Cancelled';
 }
@@ -233,7 +225,7 @@ export function usePcPower(
     setError(null);
     try {
       await action();
-      feel('selection');
+      haptic('selection');
       try {
         live.current.onDone?.();
       } catch {
@@ -241,7 +233,7 @@ export function usePcPower(
       }
       return true;
     } catch (failure) {
-      feel('error');
+      haptic('error');
       setAwakeOverride(null);
       setDisplayOffOverride(null);
       if (!isCancelled(failure)) setError(powerErrorText(failure));
@@ -282,7 +274,7 @@ export function usePcPower(
         lastLocalStart.current = now;
         setClock(now);
         setCountdown(startCountdown(action, reply, reply.receivedAt ?? now));
-        feel('warning');
+        haptic('warning');
       });
     },
     [step, setCountdown],

@@ -31,7 +31,7 @@ import { withTimeout } from '../core/timeout';
 import type { PcStatus, PcSystem, ServerRecord, UnlockKeyInfo } from '../core/types';
 import { showAlert } from '../platform/alerts';
 import { readClipboard, writeClipboard } from '../platform/clipboard';
-import { haptic, type HapticKind } from '../platform/haptics';
+import { haptic } from '../platform/haptics';
 import {
   biometricMessage,
   friendlyError,
@@ -70,14 +70,6 @@ export interface PendingUnlockPairing {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-
-function feel(kind: HapticKind): void {
-  try {
-    haptic(kind);
-  } catch {
-    // A failing motor must not change the outcome.
-  }
-}
 
 export interface PcScreenState {
   status: PcStatus | null;
@@ -273,7 +265,7 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
             case 'approved':
               setPairing(null);
               setInfoLine('Paired. This phone can now unlock your PC.');
-              feel('success');
+              haptic('success');
               void refreshStatus();
               return;
             case 'denied':
@@ -304,12 +296,12 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
     setWarning(null);
     try {
       await lockPc(live.current.server);
-      feel('success');
+      haptic('success');
       setInfoLine(LOCKING);
       refreshSoon(500);
       refreshSoon(1500);
     } catch (error) {
-      feel('error');
+      haptic('error');
       if (mounted.current) setWarning(friendlyError(error));
     } finally {
       endBusy(id);
@@ -333,14 +325,14 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
           UNLOCK_NOT_CONFIRMED,
         );
       } catch (error) {
-        feel('error');
+        haptic('error');
         setInfoLine(null);
         const cancelled = messageOf(error) === 'Cancelled';
         if (!cancelled && statusRef.current?.locked === false) setInfoLine(UNLOCKED);
         else if (!cancelled && mounted.current) setWarning(friendlyError(error));
         return;
       }
-      feel('success');
+      haptic('success');
       setInfoLine(UNLOCK_WAITING);
       for (let i = 0; i < UNLOCK_READS && mounted.current; i++) {
         await new Promise<void>((resolve) => later(UNLOCK_READ_GAP_MS, resolve));
@@ -459,7 +451,7 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
           return;
         }
         await sendPcClipboard(live.current.server, text);
-        feel('success');
+        haptic('success');
         setInfoLine('Sent to your PC. Paste it there.');
       }),
     [clipStep, setInfoLine],
@@ -475,7 +467,7 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
           return;
         }
         await writeClipboard(text);
-        feel('success');
+        haptic('success');
         setInfoLine('Copied from your PC. Paste it on this phone.');
       }),
     [clipStep, setInfoLine],

@@ -37,8 +37,9 @@ import {
   spacing,
   type IconName,
 } from '../../ui';
+import { rowToneColor } from '../../ui/kit/tones';
 import { BatteryGlyph } from '../BatteryGlyph';
-import { PowerPending, PowerSlider } from '../PowerControls';
+import { PowerSwitch } from '../PowerControls';
 import { RemoteGlyph } from '../RemoteGlyph';
 import { AwakeButton, CommIndicator, DisplayToggle, LiveDot, LockBadge } from './controls';
 import {
@@ -52,17 +53,10 @@ import {
   type MetricCard,
   networkCard,
   processorCard,
-  type Tone,
 } from './homeModel';
 import { useHome } from './useHome';
 
 export type HomeTabProps = TabPageProps & { active?: boolean };
-
-function toneColor(tone: Tone): string {
-  if (tone === 'bad') return colors.danger;
-  if (tone === 'warn') return colors.warning;
-  return colors.cyan;
-}
 
 function SectionLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -83,7 +77,7 @@ function MetCard({
   body?: ReactNode;
   footer?: ReactNode;
 }) {
-  const color = toneColor(card.tone);
+  const color = rowToneColor(card.tone);
   return (
     <Card style={styles.cell} onPress={onPress} accessibilityLabel={card.label}>
       <View style={styles.metTop}>
@@ -260,20 +254,7 @@ export function HomeTab({ navigation, server, data, goTab, active }: HomeTabProp
           />
         )}
       </View>
-      {power.pending ? (
-        <PowerPending ctl={power} />
-      ) : (
-        <PowerSlider
-          knob={46}
-          pad={4}
-          leftLabel="Restart"
-          rightLabel="Power off"
-          disabled={!power.canPower || !!power.busy}
-          busy={power.busy === 'restart' || power.busy === 'shutdown'}
-          onRestart={() => void power.powerAction('restart')}
-          onShutdown={() => void power.powerAction('shutdown')}
-        />
-      )}
+      <PowerSwitch ctl={power} />
       {!!power.error && <Text style={styles.powerError}>{power.error}</Text>}
       {!!status && !power.canPower && !!power.blockedReason && !power.error && (
         <Text style={styles.powerHint}>{power.blockedReason}</Text>
@@ -355,7 +336,7 @@ export function HomeTab({ navigation, server, data, goTab, active }: HomeTabProp
               bars={20}
               max={100}
               height={22}
-              color={toneColor(cpu.tone)}
+              color={rowToneColor(cpu.tone)}
             />
           }
         />
@@ -392,7 +373,9 @@ export function HomeTab({ navigation, server, data, goTab, active }: HomeTabProp
                 accessibilityLabel={d.label}
               >
                 <Text style={styles.driveLetter}>{d.letter}</Text>
-                <Text style={[styles.driveUsed, { color: toneColor(d.tone) }]}>{`${d.used}%`}</Text>
+                <Text
+                  style={[styles.driveUsed, { color: rowToneColor(d.tone) }]}
+                >{`${d.used}%`}</Text>
                 <Bar value={d.used / 100} tone={d.tone} height={4} />
                 <Text style={styles.driveFree} numberOfLines={1}>
                   {d.free}

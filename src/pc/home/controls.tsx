@@ -22,14 +22,6 @@ import type { CommWords, LinkRecord, StatusIcon } from '../../core/types';
 import { haptic } from '../../platform/haptics';
 import { colors, fonts, fontSize, gradient, radius, tint } from '../../ui';
 
-function feel(): void {
-  try {
-    haptic('selection');
-  } catch {
-    // A failing motor must not stop the press.
-  }
-}
-
 const TRACK_W = 58;
 const TRACK_H = 36;
 const KNOB = 28;
@@ -60,7 +52,7 @@ export function DisplayToggle({ value, onChange, disabled, busy, style }: Displa
 
   const press = () => {
     if (disabled || busy) return;
-    feel();
+    haptic('selection');
     onChange?.(!on);
   };
 
@@ -147,7 +139,7 @@ export function AwakeButton({ value, onChange, busy, paused, style }: AwakeButto
 
   const press = () => {
     if (unavailable || busy) return;
-    feel();
+    haptic('selection');
     onChange?.(!selected);
   };
 

@@ -16,6 +16,7 @@ import { getUnlockDeviceId } from '../../core/store/deviceId';
 import { getWarm, putWarm } from '../../core/store/warm';
 import { withTimeout } from '../../core/timeout';
 import type { PcStatus, PcSystem, ServerRecord } from '../../core/types';
+import { useLater } from '../useLater';
 
 export { lockPc };
 
@@ -56,8 +57,6 @@ interface Run {
   stopped: boolean;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export function usePcSnapshot(
   server: ServerRecord,
   enabled = true,
@@ -76,18 +75,8 @@ export function usePcSnapshot(
     latest.current = server;
   });
   const mounted = useRef(true);
+  const later = useLater(mounted);
   const target = useRef<(() => void) | null>(null);
-  const followUps = useRef(new Set<Timer>());
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = followUps.current;
-    return () => {
-      mounted.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
 
   const { id, ip, port } = server;
   useEffect(() => {
@@ -157,14 +146,8 @@ export function usePcSnapshot(
 
   const refresh = useCallback(() => {
     target.current?.();
-    for (const ms of REFRESH_FOLLOW_UPS_MS) {
-      const t = setTimeout(() => {
-        followUps.current.delete(t);
-        target.current?.();
-      }, ms);
-      followUps.current.add(t);
-    }
-  }, []);
+    for (const ms of REFRESH_FOLLOW_UPS_MS) later(ms, () => target.current?.());
+  }, [later]);
 
   return { status: shown.status, system: shown.system, deviceId: shown.deviceId, refresh };
 }

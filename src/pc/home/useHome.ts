@@ -9,7 +9,7 @@ import type { PcSubTab, TabKey } from '../../app/tabs';
 import { remoteError, startRemoteSession } from '../../core/api/signed';
 import { UNLOCK_PATIENCE_MS } from '../../core/timeout';
 import type { PcStatus, ServerRecord } from '../../core/types';
-import { haptic, type HapticKind } from '../../platform/haptics';
+import { haptic } from '../../platform/haptics';
 import { getBackupSettings, type BackupSettings } from '../../sync/backup';
 import {
   refreshBackgroundStatus,
@@ -38,14 +38,6 @@ export const MESSAGE_MS = 8000;
 export const BUSY_GUARD_MS = UNLOCK_PATIENCE_MS + 5000;
 export const CLIPBOARD_STATUS_MS = 3000;
 export const BACKUP_READ_MS = 15000;
-
-function feel(kind: HapticKind): void {
-  try {
-    haptic(kind);
-  } catch {
-    // A failing motor must not change the outcome.
-  }
-}
 
 export interface HomeInputs {
   server: ServerRecord;
@@ -161,11 +153,11 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
     setMessage(null);
     try {
       await lockPc(live.current.server);
-      feel('success');
+      haptic('success');
       setMessage(LOCKING);
       if (mounted.current) live.current.refresh();
     } catch (error) {
-      feel('error');
+      haptic('error');
       setMessage(pcError(error));
     } finally {
       endBusy(id);
@@ -179,7 +171,7 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
       const statusAtStart: PcStatus | null = live.current.status;
       try {
         await runUnlock(live.current.server, phone);
-        feel('success');
+        haptic('success');
         setMessage(UNLOCKING);
         if (mounted.current) live.current.refresh();
         later(UNLOCK_PATIENCE_MS, () => {
@@ -188,7 +180,7 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
           }
         });
       } catch (error) {
-        feel('error');
+        haptic('error');
         if (!isCancelled(error)) {
           // Only a status read after the unlock began may say the PC is open now.
           const now = live.current.status;
@@ -209,12 +201,12 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
       const pc = live.current.server;
       try {
         const session = await startRemoteSession(pc, phone);
-        feel('success');
+        haptic('success');
         if (mounted.current) {
           navigation.navigate('PcRemote', { server: pc, sessionToken: session.sessionToken });
         }
       } catch (error) {
-        feel('error');
+        haptic('error');
         if (!isCancelled(error)) setMessage(remoteError(error));
       } finally {
         endBusy(id);
