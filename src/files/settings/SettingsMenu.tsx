@@ -18,22 +18,20 @@ import {
   BottomSheet,
   colors,
   ConfirmDialog,
-  DialogBox,
   fonts,
   fontSize,
   IconTile,
   Pill,
-  PrimaryButton,
   radius,
   SheetAction,
   spacing,
 } from '../../ui';
+import { NoticeBox } from '../actions/NoticeDialog';
+import type { NoticeContent } from '../actions/notice';
 import type { SettingsSheetSlotProps } from '../browserSlots';
 import { folderLine, linkPill, pcSubtitle, pcTitle, SHORTCUTS } from './settingsMenu';
 
 export type SettingsMenuProps = SettingsSheetSlotProps;
-
-type Notice = { title: string; message: string } | null;
 
 /** The browser's per-PC sheet: tool shortcuts, the download folder, background work, the check and leaving. */
 export function SettingsMenu({
@@ -48,7 +46,7 @@ export function SettingsMenu({
   const pill = linkPill(link);
   const [folder, setFolder] = useState<DownloadFolder | null>(null);
   const [exempt, setExempt] = useState<boolean | null>(null);
-  const [notice, setNotice] = useState<Notice>(null);
+  const [notice, setNotice] = useState<NoticeContent | null>(null);
   const [confirmReset, setConfirmReset] = useState(false);
   const alive = useRef(true);
   useEffect(() => {
@@ -184,15 +182,7 @@ export function SettingsMenu({
           void resetDownloadFolder().catch(() => undefined);
         }}
       />
-      <DialogBox
-        visible={visible && notice !== null}
-        onClose={() => setNotice(null)}
-        icon="information-circle-outline"
-      >
-        <Text style={styles.noticeTitle}>{notice?.title}</Text>
-        <Text style={styles.noticeMessage}>{notice?.message}</Text>
-        <PrimaryButton label="OK" onPress={() => setNotice(null)} style={styles.noticeButton} />
-      </DialogBox>
+      <NoticeBox shown={visible} notice={notice} onClose={() => setNotice(null)} />
     </>
   );
 }
@@ -224,13 +214,4 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: colors.surfacePressed },
   tileLabel: { color: colors.textSecondary, fontFamily: fonts.semibold, fontSize: fontSize.xs },
-  noticeTitle: { color: colors.textPrimary, fontFamily: fonts.bold, fontSize: 17 },
-  noticeMessage: {
-    marginTop: spacing.sm,
-    color: colors.textSecondary,
-    fontFamily: fonts.regular,
-    fontSize: fontSize.sm,
-    lineHeight: 19,
-  },
-  noticeButton: { marginTop: spacing.lg },
 });

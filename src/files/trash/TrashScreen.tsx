@@ -12,7 +12,6 @@ import {
   Card,
   colors,
   ConfirmDialog,
-  DialogBox,
   EmptyState,
   fileTypeInfo,
   fonts,
@@ -28,6 +27,8 @@ import {
   ScreenHeader,
   spacing,
 } from '../../ui';
+import { NoticeBox } from '../actions/NoticeDialog';
+import type { NoticeContent } from '../actions/notice';
 import {
   actionErrorText,
   binShares,
@@ -44,7 +45,6 @@ export interface TrashScreenProps {
 }
 
 type Pending = { kind: 'empty' } | { kind: 'forever'; item: TrashItem } | null;
-type Info = { title: string; message: string } | null;
 
 function countText(loading: boolean, count: number, shareName: string): string {
   if (loading) return 'Loading…';
@@ -80,7 +80,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
     });
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending>(null);
-  const [info, setInfo] = useState<Info>(null);
+  const [info, setInfo] = useState<NoticeContent | null>(null);
   const [emptying, setEmptying] = useState(false);
 
   // The record every reply must still belong to; a late one for another share is dropped.
@@ -319,15 +319,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
         onConfirm={confirm}
         onCancel={() => setPending(null)}
       />
-      <DialogBox
-        visible={info !== null}
-        onClose={() => setInfo(null)}
-        icon="information-circle-outline"
-      >
-        <Text style={styles.infoTitle}>{info?.title}</Text>
-        <Text style={styles.infoMessage}>{info?.message}</Text>
-        <PrimaryButton label="OK" onPress={() => setInfo(null)} style={styles.infoButton} />
-      </DialogBox>
+      <NoticeBox notice={info} onClose={() => setInfo(null)} />
     </View>
   );
 }
@@ -418,13 +410,4 @@ const styles = StyleSheet.create({
   },
   forever: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   foreverText: { color: colors.danger, fontFamily: fonts.semibold, fontSize: fontSize.sm },
-  infoTitle: { color: colors.textPrimary, fontFamily: fonts.bold, fontSize: 17 },
-  infoMessage: {
-    marginTop: spacing.sm,
-    color: colors.textSecondary,
-    fontFamily: fonts.regular,
-    fontSize: fontSize.sm,
-    lineHeight: 19,
-  },
-  infoButton: { marginTop: spacing.lg },
 });
