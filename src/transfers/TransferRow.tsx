@@ -11,6 +11,7 @@ import {
   formatBytes,
   IconTile,
   type IconName,
+  isActiveStatus,
   Pill,
   PrimaryButton,
   radius,
@@ -42,7 +43,7 @@ function copyOf(record: TransferRecord | undefined | null): TransferRecord | nul
 /** The meta line under the file name. */
 export function metaLine(t: TransferRecord): string {
   const moving = t.status === 'running' || t.status === 'retrying';
-  const shownActive = moving || t.status === 'paused' || t.status === 'queued';
+  const shownActive = isActiveStatus(t.status);
   const preview = t.purpose === 'preview';
   let text = '';
   if (preview && shownActive) text += 'Getting it from your PC to open · ';
@@ -100,7 +101,7 @@ function TransferRowView({ transferId, initial }: TransferRowProps) {
 
   if (!t) return null;
   const moving = t.status === 'running' || t.status === 'retrying';
-  const shownActive = moving || t.status === 'paused' || t.status === 'queued';
+  const shownActive = isActiveStatus(t.status);
   const download = t.kind === 'download';
   const failed = t.status === 'failed';
   const done = t.status === 'completed';

@@ -5,6 +5,7 @@
 import { getNative, onTransferAction, setTransferState } from '../core/engine/device';
 import { deviceInfo } from '../platform/device';
 import { permission, requestPermission } from '../platform/notifications';
+import { isActiveStatus } from '../ui/format';
 import {
   cancelTransfer,
   getAllTransfers,
@@ -12,6 +13,7 @@ import {
   resumeDownload,
   subscribeAll,
 } from './manager';
+import { isMoving } from './stats';
 import type { TransferRecord } from './store';
 
 export const NOTICE_THROTTLE_MS = 1000;
@@ -34,10 +36,6 @@ const NONE: NoticeState = {
   state: 'none',
   downloading: false,
 };
-
-function isMoving(t: TransferRecord): boolean {
-  return t.status === 'running' || t.status === 'retrying' || t.status === 'queued';
-}
 
 /** Title, text, progress and upload flag for the given records. */
 export function summarizeNotice(
@@ -141,13 +139,7 @@ function act(action: 'pause' | 'resume' | 'cancel'): void {
       pauseDownload(t.id).catch(() => undefined);
     } else if (action === 'resume' && t.status === 'paused') {
       resumeDownload(t.id).catch(() => undefined);
-    } else if (
-      action === 'cancel' &&
-      (t.status === 'running' ||
-        t.status === 'retrying' ||
-        t.status === 'queued' ||
-        t.status === 'paused')
-    ) {
+    } else if (action === 'cancel' && isActiveStatus(t.status)) {
       cancelTransfer(t.id);
     }
   }

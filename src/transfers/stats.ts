@@ -14,6 +14,11 @@ export interface TransferSummary {
   remaining: number;
 }
 
+/** Moving or about to: what keeps the speed sampling and the foreground notice going. */
+export function isMoving(t: TransferRecord): boolean {
+  return t.status === 'running' || t.status === 'retrying' || t.status === 'queued';
+}
+
 export function summarize(list: readonly TransferRecord[]): TransferSummary {
   const out: TransferSummary = { active: 0, done: 0, failed: 0, bps: 0, remaining: 0 };
   for (const t of list) {

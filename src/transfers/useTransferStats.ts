@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { getAllTransfers, subscribeAll } from './manager';
-import { summarize } from './stats';
+import { isMoving, summarize } from './stats';
 import type { TransferRecord } from './store';
 
 export const LIST_THROTTLE_MS = 400;
@@ -16,10 +16,6 @@ export interface TransferStats {
   now: number;
   remainingBytes: number;
   hist: number[];
-}
-
-function isMoving(t: TransferRecord): boolean {
-  return t.status === 'running' || t.status === 'retrying' || t.status === 'queued';
 }
 
 /** The live list, redrawn at most every 400 ms, and the speed sampled every second. */
