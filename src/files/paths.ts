@@ -5,7 +5,7 @@ export interface Breadcrumb {
   path: string;
 }
 
-function isRoot(path: string): boolean {
+export function isRoot(path: string): boolean {
   return path === '.' || path === '';
 }
 

@@ -33,7 +33,7 @@ import {
   spacing,
 } from '../../ui';
 import { BROWSER_SLOTS, type BrowserContext, type BrowserEntry } from '../browserSlots';
-import { breadcrumbSegments, lastSegment, parentOf } from '../paths';
+import { breadcrumbSegments, isRoot, lastSegment, parentOf } from '../paths';
 import { createVisibleMerger, headerCount } from './entries';
 import { FileRow, SkeletonList, type ViewMode } from './FileRow';
 import { createFolderBrowser, type FolderBrowser, type SortKey } from './folderBrowser';
@@ -48,8 +48,6 @@ const SORTS: { key: SortKey; label: string; chip: string }[] = [
   { key: 'size', label: 'Size', chip: 'Size' },
   { key: 'date', label: 'Date modified', chip: 'Date' },
 ];
-
-const isRoot = (path: string) => path === '.' || path === '';
 
 /** A copy kept with a stored record carries no token: it is completed from the saved PCs. */
 function useResolvedServer(given: ServerRecord): {
@@ -127,7 +125,7 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
   const count = headerCount(visible.length, total, merged.hidden);
   const listExtra = useMemo(() => ({ selected, version }), [selected, version]);
   const shareLabel = server.shareName || 'Home';
-  const title = isRoot(path) ? shareLabel : (lastSegment(path) ?? shareLabel);
+  const title = lastSegment(path) ?? shareLabel;
   const crumbs = useMemo(() => breadcrumbSegments(path, shareLabel), [path, shareLabel]);
   const uploadsAllowed = server.uploadsAllowed !== false;
   const slots = BROWSER_SLOTS;
