@@ -23,6 +23,7 @@ import {
   tint,
 } from '../ui';
 import { pollLatest } from './latestPoll';
+import { isCancelled } from './power';
 import {
   ageText,
   avatarColor,
@@ -198,7 +199,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
       setSheet(null);
       setMessage(endedMessage(g.name, reply ?? {}));
     } catch (error) {
-      if ((error as { message?: unknown } | null)?.message === 'Cancelled') return;
+      if (isCancelled(error)) return;
       haptic('error');
       if (!alive.current) return;
       setSheet(null);

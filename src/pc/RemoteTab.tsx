@@ -22,6 +22,7 @@ import {
   spacing,
   tint,
 } from '../ui';
+import { isCancelled } from './power';
 import { remoteReadiness } from './remoteModel';
 
 type Icon = ComponentProps<typeof Ionicons>['name'];
@@ -101,8 +102,7 @@ export function RemoteTab({ server, deviceId, status, navigation, onOpenControl 
       navigation.navigate('PcRemote', { server, sessionToken: session.sessionToken });
     } catch (error) {
       haptic('error');
-      const message = (error as { message?: unknown } | null)?.message;
-      if (message !== 'Cancelled' && alive.current) setWarning(remoteError(error));
+      if (!isCancelled(error) && alive.current) setWarning(remoteError(error));
     } finally {
       startingRef.current = false;
       if (alive.current) setStarting(false);

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError } from '../core/api/errors';
+import { ApiError, messageOf } from '../core/api/errors';
 import { cancelPowerAction, setPcDisplay, setPcKeepAwake } from '../core/api/pc';
 import { powerActionWithSignature } from '../core/api/signed';
 import { plainMessage } from '../core/api/wording';
@@ -140,8 +140,9 @@ export async function runPowerAction(
   return { ...reply, receivedAt: Date.now() };
 }
 
-function isCancelled(error: unknown): boolean {
-  return (error as { message?: unknown } | null)?.message === 'Cancelled';
+/** The user dismissed the fingerprint prompt: nothing failed, so nothing is shown. */
+export function isCancelled(error: unknown): boolean {
+  return messageOf(error) === 'Cancelled';
 }
 
 type Power = NonNullable<PcStatus['power']>;

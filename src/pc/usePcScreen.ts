@@ -43,6 +43,7 @@ import {
   UNLOCKED,
 } from './controlModel';
 import { pollLatest } from './latestPoll';
+import { isCancelled } from './power';
 import { useLater } from './useLater';
 
 export const STATUS_POLL_MS = 1500;
@@ -327,7 +328,7 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
       } catch (error) {
         haptic('error');
         setInfoLine(null);
-        const cancelled = messageOf(error) === 'Cancelled';
+        const cancelled = isCancelled(error);
         if (!cancelled && statusRef.current?.locked === false) setInfoLine(UNLOCKED);
         else if (!cancelled && mounted.current) setWarning(friendlyError(error));
         return;

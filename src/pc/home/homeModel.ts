@@ -71,10 +71,6 @@ export function lockButton(
   return { text: 'Lock', icon };
 }
 
-export function isCancelled(error: unknown): boolean {
-  return messageOf(error) === 'Cancelled';
-}
-
 /** The words for a failed lock or unlock. */
 export function pcError(error: unknown): string {
   const message = messageOf(error);

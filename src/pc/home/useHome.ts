@@ -16,12 +16,11 @@ import {
   subscribeClipboardSync,
   type ClipboardSyncState,
 } from '../../sync/clipboard';
-import { usePcPower, type PowerControl } from '../power';
+import { isCancelled, usePcPower, type PowerControl } from '../power';
 import { useLater } from '../useLater';
 import {
   effectiveBusy,
   type HomeBusy,
-  isCancelled,
   LOCKING,
   lockStateOf,
   pcError,
