@@ -228,20 +228,10 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
     };
   }, []);
 
-  // Status poll; a turn whose previous read is still out is skipped.
+  // Status poll; refreshStatus applies each reply itself.
   useEffect(() => {
     if (!deviceId || !active) return undefined;
-    let out = false;
-    const tick = () => {
-      if (out) return;
-      out = true;
-      void refreshStatus().finally(() => {
-        out = false;
-      });
-    };
-    tick();
-    const timer = setInterval(tick, STATUS_POLL_MS);
-    return () => clearInterval(timer);
+    return pollLatest(refreshStatus, STATUS_POLL_MS, () => undefined);
   }, [deviceId, active, server, refreshStatus]);
 
   // Metrics for the Control page.
