@@ -1,6 +1,7 @@
 import { ApiError } from '../../core/api/errors';
 import type { SearchHit, ServerRecord } from '../../core/types';
 import { fileTypeInfo } from '../../ui/format';
+import { parentOf } from '../paths';
 
 export const MIN_QUERY_LENGTH = 2;
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -67,9 +68,7 @@ export function browserTarget(
   hit: SearchHit,
 ): { server: ServerRecord; path: string } {
   const scoped = { ...server, shareId: hit.shareId, shareName: hit.shareName };
-  if (hit.type === 'dir') return { server: scoped, path: hit.path };
-  const slash = hit.path.lastIndexOf('/');
-  return { server: scoped, path: slash < 0 ? '.' : hit.path.slice(0, slash) };
+  return { server: scoped, path: hit.type === 'dir' ? hit.path : parentOf(hit.path) };
 }
 
 export function searchErrorText(error: unknown): string {
