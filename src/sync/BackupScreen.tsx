@@ -42,8 +42,6 @@ import {
   type BackupState,
 } from './backup';
 import {
-  ALWAYS_NEEDS_BUILD,
-  BACKGROUND_BLOCKED,
   backupSubtitle,
   figuresOf,
   FOOT_TEXT,
@@ -157,7 +155,7 @@ export function BackupScreen({ route }: BackupScreenProps) {
       setMessage(null);
       if (next === mode) return;
       if (next === 'background' && status !== 'available') {
-        setMessage(status === 'restricted' ? BACKGROUND_BLOCKED : ALWAYS_NEEDS_BUILD);
+        setMessage(statusNote(status));
         return;
       }
       if (next !== 'off' && !(await askPermission())) return;
