@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TrashShare } from '../../app/navTypes';
+import { messageOf } from '../../core/api/errors';
 import { deleteTrashItem, emptyTrash, listTrash, restoreTrashItem } from '../../core/api/pc';
 import { useLiveChanges } from '../../core/link/serverData';
 import type { ServerRecord, TrashItem } from '../../core/types';
@@ -30,7 +31,6 @@ import {
 import { NoticeBox } from '../actions/NoticeDialog';
 import type { NoticeContent } from '../actions/notice';
 import {
-  actionErrorText,
   binShares,
   daysLeft,
   daysLeftText,
@@ -153,7 +153,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
       },
       (failure: unknown) => {
         if (!done(item, record)) return;
-        setInfo({ title: "Couldn't restore", message: actionErrorText(failure, 'Restore failed') });
+        setInfo({ title: "Couldn't restore", message: messageOf(failure, 'Restore failed') });
       },
     );
   };
@@ -168,7 +168,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
       },
       (failure: unknown) => {
         if (!done(item, record)) return;
-        setInfo({ title: "Couldn't delete", message: actionErrorText(failure, 'Delete failed') });
+        setInfo({ title: "Couldn't delete", message: messageOf(failure, 'Delete failed') });
       },
     );
   };
@@ -187,7 +187,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
         if (!mounted.current) return;
         setEmptying(false);
         if (live.current === record) {
-          setInfo({ title: "Couldn't empty", message: actionErrorText(failure, 'Failed') });
+          setInfo({ title: "Couldn't empty", message: messageOf(failure, 'Failed') });
         }
       },
     );

@@ -1,5 +1,5 @@
 /** What the recycle bin screen works out, apart from drawing; the bins live on the PC. */
-import { ApiError } from '../../core/api/errors';
+import { ApiError, messageOf } from '../../core/api/errors';
 import { listTrash } from '../../core/api/pc';
 import type { ServerRecord, TrashListing } from '../../core/types';
 
@@ -59,13 +59,7 @@ export function daysLeftText(days: number): string {
 
 export function loadErrorText(error: unknown): string {
   if (error instanceof ApiError && error.status === 404) return NO_BIN;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : LOAD_FAILED;
-}
-
-export function actionErrorText(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
+  return messageOf(error, LOAD_FAILED);
 }
 
 // The last retention each PC's share named, so a delete confirmation can name it at once.
