@@ -14,6 +14,7 @@ import { fakeNavigation } from '../setup/fakeNavigation';
 import { PcScreen } from './PcScreen';
 import { UNLOCK_STILL_LOCKED, UNLOCK_WAITING } from './controlModel';
 import { deferred } from './deferred';
+import { flush } from './settle';
 
 let mockSnapshot: Partial<ConnectionSnapshot> = { live: false, kind: 'connecting' };
 jest.mock('../core/link/monitor', () => ({
@@ -29,13 +30,6 @@ const unlocked: PcStatus = {
   power: { keepAwake: false, displayOff: false },
   remote: { enabled: true, available: true },
 };
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-  });
-}
 
 async function tick(ms: number) {
   await act(async () => {

@@ -5,6 +5,7 @@ import * as pcApi from '../core/api/pc';
 import * as signed from '../core/api/signed';
 import type { ProcessGroup, ProcessList, ServerRecord } from '../core/types';
 import { ProcessesTab } from './ProcessesTab';
+import { flush } from './settle';
 
 const server: ServerRecord = { id: 'srv', name: 'PC', ip: '127.0.0.1', port: 1, token: 't' };
 
@@ -17,13 +18,6 @@ const g = (key: string, extra: Partial<ProcessGroup> = {}): ProcessGroup => ({
   memBytes: 1024,
   ...extra,
 });
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-  });
-}
 
 describe('ProcessesTab', () => {
   let listSpy: jest.SpyInstance;

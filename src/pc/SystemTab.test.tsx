@@ -4,6 +4,7 @@ import { ApiError } from '../core/api/errors';
 import * as pcApi from '../core/api/pc';
 import { getWarm } from '../core/store/warm';
 import type { PcSystem, ServerRecord } from '../core/types';
+import { flush } from './settle';
 import { SystemTab } from './SystemTab';
 import { batteryLine, health, historyBars, sinceText } from './systemModel';
 
@@ -22,13 +23,6 @@ const metrics: PcSystem = {
     { name: 'D:', totalBytes: 0, freeBytes: 0 },
   ],
 };
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-  });
-}
 
 describe('SystemTab', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { fakeNavigation } from '../../setup/fakeNavigation';
 import { BACKUP_SETTINGS_KEY } from '../../sync/backup';
 import * as clipboard from '../../sync/clipboard';
 import { deferred } from '../deferred';
+import { flush as settle, tickInSteps } from '../settle';
 import { HomeTab } from './HomeTab';
 import { STILL_LOCKED, UNLOCKED, UNLOCKING } from './homeModel';
 import * as snapshotModule from './snapshot';
@@ -43,22 +44,8 @@ const metrics: PcSystem = {
   drives: [{ name: 'C:\\', totalBytes: 100, freeBytes: 20 }],
 };
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
-
-/** Moves the clock in steps so that replies settle between timers. */
-async function tick(ms: number) {
-  await flush();
-  for (let left = ms; left > 0; left -= 250) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(250, left));
-    });
-    await flush();
-  }
-}
+const flush = () => settle(8);
+const tick = (ms: number) => tickInSteps(ms, 250, 8);
 
 const metricsFrame = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

@@ -5,6 +5,7 @@ import * as signed from '../../core/api/signed';
 import { getWarm, putWarm } from '../../core/store/warm';
 import type { PcStatus, PcSystem, ServerRecord } from '../../core/types';
 import { deferred } from '../deferred';
+import { flush as settle, tickInSteps } from '../settle';
 import { CHALLENGE_TIMED_OUT, runUnlock, UNLOCK_NOT_CONFIRMED, usePcSnapshot } from './snapshot';
 
 let pc: ServerRecord;
@@ -14,22 +15,8 @@ const locked: PcStatus = { locked: true, unlock: { thisPhonePaired: true, availa
 const open: PcStatus = { locked: false };
 const metrics: PcSystem = { cpu: { usagePercent: 12 } };
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 6; i++) await Promise.resolve();
-  });
-}
-
-/** Moves the clock in small steps so that replies settle between timers, as they would. */
-async function tick(ms: number) {
-  await flush();
-  for (let left = ms; left > 0; left -= 50) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(50, left));
-    });
-    await flush();
-  }
-}
+const flush = () => settle(6);
+const tick = (ms: number) => tickInSteps(ms, 50, 6);
 
 let statusSpy: jest.SpyInstance;
 let systemSpy: jest.SpyInstance;
