@@ -3,8 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Sim } from '../../../sim/server';
 import { getDiagnostics } from '../../core/api/diagnostics';
@@ -13,6 +12,7 @@ import { imageViewTesting } from '../../platform/testing/imageView';
 import { playersTesting } from '../../platform/testing/mediaPlayers';
 import { intentLauncherTesting } from '../../platform/testing/intentLauncher';
 import { sharingTesting } from '../../platform/testing/sharing';
+import { renderOnPhone } from '../../setup/renderStack';
 import { getAllTransfers } from '../../transfers/manager';
 import { documentsOnSim } from '../testing';
 import * as cache from './cache';
@@ -85,11 +85,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 let cases = 0;
 function pcFile(share: 'Documents' | 'Photos', name: string, data: string | Buffer): FileEntry {
   cases += 1;
@@ -102,13 +97,11 @@ function pcFile(share: 'Documents' | 'Photos', name: string, data: string | Buff
 
 function openPreview(server: ServerRecord, item: FileEntry, stream?: boolean) {
   const navigation = { goBack: jest.fn() };
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PreviewScreen
-        route={{ key: 'Preview', name: 'Preview', params: { server, item, stream } }}
-        navigation={navigation as never}
-      />
-    </SafeAreaProvider>,
+  return renderOnPhone(
+    <PreviewScreen
+      route={{ key: 'Preview', name: 'Preview', params: { server, item, stream } }}
+      navigation={navigation as never}
+    />,
   );
 }
 

@@ -5,24 +5,18 @@ import {
   act,
   fireEvent,
   getDefaultNormalizer,
-  render,
   screen,
   waitFor,
 } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Sim } from '../../../sim/server';
 import { simForTests } from '../../../sim/testing';
 import * as pcApi from '../../core/api/pc';
 import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
+import { renderOnPhone } from '../../setup/renderStack';
 import { SearchScreen } from './SearchScreen';
 import { SEARCH_DEBOUNCE_MS } from './searchLogic';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let sim: Sim;
 let pc: ServerRecord;
@@ -48,13 +42,11 @@ function searches() {
 
 function renderSearch() {
   const navigation = { push: jest.fn(), goBack: jest.fn() };
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <SearchScreen
-        route={{ key: 'Search', name: 'Search', params: { server: pc } }}
-        navigation={navigation as never}
-      />
-    </SafeAreaProvider>,
+  renderOnPhone(
+    <SearchScreen
+      route={{ key: 'Search', name: 'Search', params: { server: pc } }}
+      navigation={navigation as never}
+    />,
   );
   return navigation;
 }

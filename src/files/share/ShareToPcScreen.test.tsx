@@ -7,9 +7,8 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Sim } from '../../../sim/server';
 import { simForTests } from '../../../sim/testing';
@@ -21,6 +20,7 @@ import { installFakes } from '../../platform/native/fakes';
 import { alertsTesting } from '../../platform/testing/alerts';
 import { cacheDir, writeText } from '../../platform/testing/fileSystem';
 import { hapticsTesting } from '../../platform/testing/haptics';
+import { Placeholder, renderOnPhone } from '../../setup/renderStack';
 import * as manager from '../../transfers/manager';
 import { ShareToPcScreen } from './ShareToPcScreen';
 
@@ -46,37 +46,27 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 function SharesStandIn({ route }: { route: { params?: { tab?: string; n?: number } } }) {
   return <Text>{`Shares on ${route.params?.tab ?? 'home'}`}</Text>;
 }
 
-function Plain({ route }: { route: { name: string } }) {
-  return <Text>{`${route.name} screen`}</Text>;
-}
-
 /** "Shares" under the share screen, as the root opens it over the main tabs. */
 function renderShareScreen() {
   const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen
-            name="Shares"
-            component={SharesStandIn as never}
-            initialParams={{ server: pc }}
-          />
-          <Stack.Screen name="ShareToPc" component={ShareToPcScreen as never} />
-          <Stack.Screen name="Connect" component={Plain as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderOnPhone(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen
+          name="Shares"
+          component={SharesStandIn as never}
+          initialParams={{ server: pc }}
+        />
+        <Stack.Screen name="ShareToPc" component={ShareToPcScreen as never} />
+        <Stack.Screen name="Connect" component={Placeholder as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   act(() => ref.navigate('ShareToPc'));
   return ref;
