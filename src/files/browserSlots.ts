@@ -1,8 +1,8 @@
 /**
  * Slots through which the folder browser hosts views it does not own: the per-entry
- * action sheet with its dialogs, the selection bar, the add button, the folder picker
- * and the per-PC settings sheet. Their modules register here; the browser renders
- * nothing for an empty slot and hides the buttons that would open it.
+ * action sheet with its dialogs, the selection bar, the add button and the per-PC
+ * settings sheet. Their modules register here; the browser renders nothing for an
+ * empty slot and hides the buttons that would open it.
  *
  * What the browser hands them (`BrowserContext`): the share-scoped `server` it was
  * opened with, the folder shown (`path`) and its `title`, the visible entries (each
@@ -56,16 +56,6 @@ export interface AddButtonSlotProps {
   context: BrowserContext;
 }
 
-export interface FolderPickerSlotProps {
-  visible: boolean;
-  server: ServerRecord;
-  title?: string;
-  confirmLabel?: string;
-  rootLabel?: string;
-  onCancel: () => void;
-  onConfirm: (path: string) => void;
-}
-
 export interface SettingsSheetSlotProps {
   visible: boolean;
   server: ServerRecord;
@@ -82,7 +72,6 @@ export interface BrowserSlots {
   ActionSheet?: ComponentType<ActionSheetSlotProps>;
   SelectionBar?: ComponentType<SelectionBarSlotProps>;
   AddButton?: ComponentType<AddButtonSlotProps>;
-  FolderPicker?: ComponentType<FolderPickerSlotProps>;
   SettingsSheet?: ComponentType<SettingsSheetSlotProps>;
   /** The upload-from-phone flow, started by the empty folder's "Upload files". */
   uploadFromPhone?: (context: BrowserContext) => void;

@@ -1,6 +1,5 @@
-/** Fills the folder browser's slots with the actions, the folder picker and the settings sheet. */
+/** Fills the folder browser's slots with the actions and the settings sheet. */
 import { registerBrowserSlots } from '../browserSlots';
-import { FolderPickerModal } from '../picker/FolderPicker';
 import { SettingsMenu } from '../settings/SettingsMenu';
 import { ActionsHost } from './ActionsHost';
 import { AddButton } from './AddButton';
@@ -11,7 +10,6 @@ registerBrowserSlots({
   ActionSheet: ActionsHost,
   SelectionBar,
   AddButton,
-  FolderPicker: FolderPickerModal,
   SettingsSheet: SettingsMenu,
   uploadFromPhone: (context) => void uploadFromPhone(context),
 });

@@ -11,14 +11,21 @@ import {
   View,
 } from 'react-native';
 
-import type { FileEntry } from '../../core/types';
+import type { FileEntry, ServerRecord } from '../../core/types';
 import { onHardwareBack } from '../../platform/backHandler';
 import { colors, fonts, fontSize, PrimaryButton, radius, spacing, tint } from '../../ui';
-import type { FolderPickerSlotProps } from '../browserSlots';
 import { breadcrumbSegments, joinPath } from '../paths';
 import { listFolders, pickerKey } from './folderListing';
 
-export type FolderPickerModalProps = FolderPickerSlotProps;
+export interface FolderPickerModalProps {
+  visible: boolean;
+  server: ServerRecord;
+  title?: string;
+  confirmLabel?: string;
+  rootLabel?: string;
+  onCancel: () => void;
+  onConfirm: (path: string) => void;
+}
 
 /** Share of the screen's height the sheet may take. */
 const MAX_HEIGHT_SHARE = 0.78;
@@ -209,9 +216,6 @@ export function FolderPickerModal({
     </Modal>
   );
 }
-
-/** The name the share screen imports. */
-export const FolderPicker = FolderPickerModal;
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
