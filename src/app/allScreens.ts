@@ -3,7 +3,7 @@
  * one bundle (screens.tsx); the browser build loads them on first use (screens.web.tsx), so that
  * its first paint waits for none of them. A screen joins here and in screens.web.tsx.
  */
-// Fills the folder browser's action, picker and settings slots.
+// Fills the folder browser's action and settings slots.
 import '../files/actions/register';
 
 export { BackgroundSetupScreen } from '../setup/BackgroundSetupScreen';

@@ -2,20 +2,13 @@
  * The page's file chooser. Chosen files are read into the page's file store under the cache
  * folder, so the rest of the app handles them like files picked on a phone.
  */
+import { bytesToBase64 } from './base64';
 import { cacheDir, move, writeBase64 } from './fileSystem';
 import type { PickedDocument } from './types';
 
 export type { PickedDocument } from './types';
 
 let picks = 0;
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
 
 async function takeIn(list: FileList | null): Promise<PickedDocument[] | null> {
   const chosen = list ? Array.from(list) : [];
@@ -25,7 +18,7 @@ async function takeIn(list: FileList | null): Promise<PickedDocument[] | null> {
     picks += 1;
     // The chosen name never becomes part of the address.
     const uri = `${cacheDir()}picked-${Date.now()}-${picks}`;
-    await writeBase64(uri, toBase64(new Uint8Array(await file.arrayBuffer())));
+    await writeBase64(uri, bytesToBase64(new Uint8Array(await file.arrayBuffer())));
     out.push({ uri, name: file.name, size: file.size, mimeType: file.type || null });
   }
   return out;

@@ -3,6 +3,7 @@
  * the same kind of addresses as on the phone ("file:///documents/...", "file:///cache/...");
  * a reload starts empty. Downloads and uploads are real HTTP requests.
  */
+import { base64ToBytes, bytesToBase64 } from './base64';
 import {
   UPLOAD_CANCELLED,
   abortError,
@@ -157,19 +158,11 @@ export async function writeText(uri: string, text: string): Promise<void> {
 }
 
 export async function readBase64(uri: string): Promise<string> {
-  const bytes = getFile(uri).bytes;
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
+  return bytesToBase64(getFile(uri).bytes);
 }
 
 export async function writeBase64(uri: string, b64: string): Promise<void> {
-  const text = atob(b64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  putFile(uri, bytes);
+  putFile(uri, base64ToBytes(b64));
 }
 
 const blobUrls = new Map<string, string>();

@@ -4,6 +4,8 @@
  * to localStorage. The entry's name is bound in as associated data so sealed values cannot be
  * swapped between names.
  */
+import { base64ToBytes, bytesToBase64 } from './base64';
+
 const DB_NAME = 'halvora.secure';
 const DB_STORE = 'keys';
 const KEY_ID = 'seal.v1';
@@ -70,19 +72,6 @@ function sealKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(b64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
 export async function getSecret(key: string): Promise<string | null> {
   checkKey(key);
   const stored = localStorage.getItem(ENTRY_PREFIX + key);
@@ -90,9 +79,9 @@ export async function getSecret(key: string): Promise<string | null> {
   try {
     const { iv, data } = JSON.parse(stored) as { iv: string; data: string };
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(iv), additionalData: new TextEncoder().encode(key) },
+      { name: 'AES-GCM', iv: base64ToBytes(iv), additionalData: new TextEncoder().encode(key) },
       await sealKey(),
-      fromBase64(data),
+      base64ToBytes(data),
     );
     return new TextDecoder().decode(plain);
   } catch {
@@ -111,7 +100,7 @@ export async function setSecret(key: string, value: string): Promise<void> {
   );
   localStorage.setItem(
     ENTRY_PREFIX + key,
-    JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(sealed)) }),
+    JSON.stringify({ iv: bytesToBase64(iv), data: bytesToBase64(new Uint8Array(sealed)) }),
   );
 }
 

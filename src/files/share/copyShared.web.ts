@@ -1,12 +1,5 @@
+import { bytesToBase64 } from '../../platform/base64';
 import { cacheDir, makeDir, writeBase64 } from '../../platform/fileSystem';
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
 
 /**
  * The browser's shared files are data: or blob: addresses of the page: their bytes go into the
@@ -19,6 +12,6 @@ export async function copySharedFile(uri: string, name: string): Promise<string>
   const dir = `${cacheDir()}shared/${Date.now()}/`;
   await makeDir(dir);
   const dest = `${dir}${name}`;
-  await writeBase64(dest, toBase64(bytes));
+  await writeBase64(dest, bytesToBase64(bytes));
   return dest;
 }
