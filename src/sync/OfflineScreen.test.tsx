@@ -133,8 +133,7 @@ describe('Offline screen', () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     });
-    // The list follows the save, which deletes the copy's folder first: slow on a loaded machine.
-    await waitFor(() => expect(screen.queryByText('notes.txt')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('notes.txt')).toBeNull());
     expect(screen.getByText('2 files')).toBeTruthy();
   });
 

@@ -383,6 +383,26 @@ describe('keeping a folder offline', () => {
     await phone.offline.removeOfflineByKey('srv_1|documents|nothing.txt');
     expect(saved).toHaveBeenCalledTimes(1);
   });
+
+  it('tells the list before deleting, and keeps the file while the stored entry stays', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'a.txt': 'kept' });
+    const item = { name: 'a.txt', type: 'file' as const, path: `${folder}/a.txt` };
+    await phone.offline.makeAvailableOffline(pc(), item);
+    const entry = phone.offline.getOfflineEntrySync(pc(), item.path)!;
+
+    phone.kv.kvTesting.failNext('setItem');
+    await expect(phone.offline.removeOffline(pc(), item)).rejects.toThrow('setItem failed');
+    expect(readLocal(entry.localUri)).toBe('kept');
+    expect(phone.kv.kvTesting.snapshot()['orvanta.offline.v1']).toContain(entry.localUri);
+
+    await phone.offline.makeAvailableOffline(pc(), item);
+    const fileAtSave: boolean[] = [];
+    phone.offline.subscribeOffline(() => fileAtSave.push(existsLocal(entry.localUri)));
+    await phone.offline.removeOffline(pc(), item);
+    expect(fileAtSave).toEqual([true]);
+    expect(existsLocal(entry.localUri)).toBe(false);
+  });
 });
 
 describe('syncing', () => {

@@ -458,19 +458,29 @@ export async function makeAvailableOffline(
   return { files: files.length, failed };
 }
 
-function dropFile(current: OfflineIndex, key: string): Promise<void> {
+/** Takes the key's copy out of the index and gives its phone folder, for after the save. */
+function dropFile(current: OfflineIndex, key: string): string[] {
   const file = current.files[key];
   noteRemoved(key);
-  if (!file) return Promise.resolve();
+  if (!file) return [];
   delete current.files[key];
-  return removeQuietly(folderOf(file.localUri));
+  return [folderOf(file.localUri)];
 }
 
-async function dropFolder(current: OfflineIndex, key: string): Promise<void> {
+function dropFolder(current: OfflineIndex, key: string): string[] {
   noteRemoved(key);
   const inside = Object.values(current.files).filter((file) => file.rootKey === key);
   delete current.folders[key];
-  await Promise.all(inside.map((file) => dropFile(current, file.key)));
+  return inside.flatMap((file) => dropFile(current, file.key));
+}
+
+/**
+ * Saves the index without the dropped copies before deleting their folders: the list follows
+ * at once, and an interrupted removal leaves only unused space, never an entry without its file.
+ */
+async function saveThenDelete(current: OfflineIndex, folders: string[]): Promise<void> {
+  await save(current);
+  await Promise.all(folders.map(removeQuietly));
 }
 
 export async function removeOffline(
@@ -479,20 +489,16 @@ export async function removeOffline(
 ): Promise<void> {
   const current = await ensureIndex();
   const key = offlineKey(server, item.path ?? item.name ?? '');
-  if (item.type === 'dir' || current.folders[key]) await dropFolder(current, key);
-  else if (current.files[key]) await dropFile(current, key);
-  await save(current);
+  let folders: string[] = [];
+  if (item.type === 'dir' || current.folders[key]) folders = dropFolder(current, key);
+  else if (current.files[key]) folders = dropFile(current, key);
+  await saveThenDelete(current, folders);
 }
 
 export async function removeOfflineByKey(key: string): Promise<void> {
   const current = await ensureIndex();
-  if (current.folders[key]) {
-    await dropFolder(current, key);
-    await save(current);
-  } else if (current.files[key]) {
-    await dropFile(current, key);
-    await save(current);
-  }
+  if (current.folders[key]) await saveThenDelete(current, dropFolder(current, key));
+  else if (current.files[key]) await saveThenDelete(current, dropFile(current, key));
 }
 
 // Sync
