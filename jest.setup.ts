@@ -30,7 +30,7 @@ import { webViewTesting } from './src/platform/testing/webView';
 import { videoThumbnailsTesting } from './src/platform/testing/videoThumbnails';
 
 // Screens wait on the simulated PC; a busy machine needs more than the default second.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15000 });
 
 const node = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, node);

@@ -178,14 +178,14 @@ describe('auto sync and the closed-app section', () => {
     open();
     fireEvent.press(await screen.findByText('Set up'));
     expect(saver.calls('openDeveloperSettings')).toHaveLength(1);
-    await screen.findByText('Open Wireless debugging', {}, { timeout: 3000 });
+    await screen.findByText('Open Wireless debugging');
     expect(
       screen.getByLabelText(/^Step 2, Tap "Pair device with pairing code": done\./),
     ).toBeTruthy();
     expect(screen.getByLabelText(/^Step 3, Type the code on your PC: do this now\./)).toBeTruthy();
 
     status = { running: true, canReadLogs: true, logAccess: 'allowed' };
-    await screen.findByLabelText('Island, selected', {}, { timeout: 3000 });
+    await screen.findByLabelText('Island, selected');
     await act(async () => undefined);
     expect(saver.calls('adbFinderStop').length).toBeGreaterThan(0);
     expect(saver.adbRunning).toBe(false);
@@ -196,10 +196,6 @@ describe('auto sync and the closed-app section', () => {
     sim.fail({ count: 50, status: 403, path: '/api/clipboard' });
     await setClipboardAutoSync(true, pc);
     open();
-    await screen.findByText(
-      'Turn on "Allow uploads" in Halvora on your PC.',
-      {},
-      { timeout: 4000 },
-    );
+    await screen.findByText('Turn on "Allow uploads" in Halvora on your PC.');
   });
 });

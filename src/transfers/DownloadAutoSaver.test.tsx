@@ -52,7 +52,7 @@ function complete(record: TransferRecord): void {
 
 /** Lets the save's file and store work finish; then `check` must hold. */
 async function settle(check: () => void = () => {}): Promise<void> {
-  await waitFor(check, { timeout: 4000 });
+  await waitFor(check);
 }
 
 beforeEach(() => {

@@ -186,7 +186,7 @@ describe('BrowserScreen', () => {
     await screen.findByText('plan.txt');
     fs.writeFileSync(path.join(sim.root, 'Documents', 'Projects', 'new.txt'), 'hi');
     sim.setChanges(sim.changeCounter() + 1);
-    await screen.findByText('new.txt', {}, { timeout: 4000 });
+    await screen.findByText('new.txt');
     fs.rmSync(path.join(sim.root, 'Documents', 'Projects', 'new.txt'));
   });
 

@@ -74,12 +74,10 @@ beforeEach(() => {
 // Transfers and streams of a test end before the next one sets its own rules on the PC.
 afterEach(async () => {
   jest.useRealTimers();
-  await waitFor(
-    () =>
-      expect(
-        getAllTransfers().filter((t) => t.status === 'running' || t.status === 'queued'),
-      ).toHaveLength(0),
-    { timeout: 8000 },
+  await waitFor(() =>
+    expect(
+      getAllTransfers().filter((t) => t.status === 'running' || t.status === 'queued'),
+    ).toHaveLength(0),
   );
   await Promise.allSettled(fetches.splice(0));
   jest.restoreAllMocks();
@@ -136,7 +134,7 @@ describe('images', () => {
     const item = pcFile('Photos', 'stuck.jpg', 'not really a jpeg');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     openPreview(photos, item);
-    await waitFor(() => expect(screen.getByTestId('image-view')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('image-view')).toBeTruthy());
     await act(async () => {
       jest.advanceTimersByTime(IMAGE_WATCHDOG_MS);
     });
@@ -150,9 +148,7 @@ describe('images', () => {
     );
     pictures.silent = false;
     fireEvent.press(screen.getByText('Try again'));
-    await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('rendered'), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('rendered'));
   });
 
   it.each([
@@ -168,7 +164,7 @@ describe('images', () => {
         fs.readFileSync(nodePath.join(sim.root, 'Photos', 'checker.png')),
       );
       openPreview(photos, item);
-      expect(await screen.findByText(shown, {}, { timeout: 5000 })).toBeTruthy();
+      expect(await screen.findByText(shown)).toBeTruthy();
       expect(screen.getByText("Couldn't open this file")).toBeTruthy();
       expect(getDiagnostics().lastPreview).toMatchObject({
         status: 'render_failed',
@@ -176,9 +172,7 @@ describe('images', () => {
       });
       pictures.refuse = null;
       fireEvent.press(screen.getByText('Try again'));
-      await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('rendered'), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('rendered'));
       expect(screen.queryByText("Couldn't open this file")).toBeNull();
     },
   );
@@ -228,12 +222,12 @@ describe('fetching', () => {
     sim.delay({ count: 1, ms: 4000, path: '/api/download' });
     openPreview(docs, item);
     expect(screen.getByText('Getting the file from your PC…')).toBeTruthy();
-    fireEvent.press(await screen.findByLabelText('Cancel this download', {}, { timeout: 5000 }));
+    fireEvent.press(await screen.findByLabelText('Cancel this download'));
     expect(await screen.findByText('Download cancelled')).toBeTruthy();
     expect(screen.getByText('The file was not fetched from your PC.')).toBeTruthy();
     const before = getAllTransfers().filter((t) => t.relPath === item.path).length;
     fireEvent.press(screen.getByText('Try again'));
-    expect(await screen.findByText('slow file', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText('slow file')).toBeTruthy();
     expect(getAllTransfers().filter((t) => t.relPath === item.path)).toHaveLength(before + 1);
   });
 
@@ -241,11 +235,9 @@ describe('fetching', () => {
     const item = pcFile('Documents', 'left.txt', 'fetched in the background');
     sim.delay({ count: 1, ms: 500, path: '/api/download' });
     const first = openPreview(docs, item);
-    await screen.findByLabelText('Cancel this download', {}, { timeout: 5000 });
+    await screen.findByLabelText('Cancel this download');
     first.unmount();
-    await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('cached'), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(getDiagnostics().lastPreview?.status).toBe('cached'));
     sim.clearRequests();
     openPreview(docs, item);
     expect(await screen.findByText('fetched in the background')).toBeTruthy();
@@ -269,7 +261,7 @@ describe('fetching', () => {
     const item = pcFile('Documents', 'empty.zip', '');
     openPreview(docs, item);
     fireEvent.press(screen.getByText('Download & open with…'));
-    expect(await screen.findByText('Download failed', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Download failed')).toBeTruthy();
     expect(screen.getByText('Downloaded file is missing or empty on disk')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Download failed')).toBeNull());

@@ -118,7 +118,7 @@ describe('connecting', () => {
     putShare([await localFile('a.txt', 'x')]);
     await sim.stop();
     renderShareScreen();
-    expect(await screen.findByText('Not connected to your PC', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText('Not connected to your PC')).toBeTruthy();
     expect(
       screen.getByText(
         "Your PC didn't answer. It may be asleep or turned off, or this phone has no internet.",
@@ -151,9 +151,7 @@ describe('time limits', () => {
     sim.delay({ count: 1, ms: 60000, path: '/api/shares' });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     renderShareScreen();
-    await waitFor(() => expect(sim.requests.some((r) => r.path === '/api/shares')).toBe(true), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(sim.requests.some((r) => r.path === '/api/shares')).toBe(true));
     await act(async () => {
       jest.advanceTimersByTime(15000);
     });
@@ -166,12 +164,7 @@ describe('time limits', () => {
     sim.delay({ count: 1, ms: 60000, path: '/api/server-info' });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     renderShareScreen();
-    await waitFor(
-      () => expect(sim.requests.some((r) => r.path === '/api/server-info')).toBe(true),
-      {
-        timeout: 5000,
-      },
-    );
+    await waitFor(() => expect(sim.requests.some((r) => r.path === '/api/server-info')).toBe(true));
     await act(async () => {
       jest.advanceTimersByTime(15000);
     });

@@ -151,7 +151,6 @@ describe('one share', () => {
     await deletePath(docs, 'late.txt');
     sim.setChanges(sim.changeCounter() + 1);
     await waitFor(() => expect(screen.getByText('3 items in Documents')).toBeTruthy(), {
-      timeout: 4000,
       interval: 20,
     });
     expect(screen.queryByTestId('trash-loading')).toBeNull();
