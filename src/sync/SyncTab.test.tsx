@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Sim } from '../../sim/server';
 import { simForTests } from '../../sim/testing';
@@ -42,7 +42,8 @@ const SHARES: Share[] = [
   { id: 'd', name: 'D:', type: 'drive' },
 ];
 
-function open(shares: Share[] = SHARES) {
+/** Renders the tab and lets its first reads of the stores land. */
+async function open(shares: Share[] = SHARES) {
   const navigate = jest.fn();
   const data = { shares, storage: {}, loading: false, refreshing: false, reload: () => undefined };
   renderOnPhone(
@@ -53,6 +54,7 @@ function open(shares: Share[] = SHARES) {
       goTab={() => undefined}
     />,
   );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return navigate;
 }
 
@@ -77,7 +79,7 @@ function storedResult(uploaded: number, remaining: number) {
 describe('the Sync tab', () => {
   it('sums up a stored result with items waiting', async () => {
     await storedResult(12, 3);
-    open();
+    await open();
     await screen.findByText('12 of 15 backed up');
     expect(screen.getByText('80%')).toBeTruthy();
     expect(screen.getByText('3 waiting')).toBeTruthy();
@@ -86,7 +88,7 @@ describe('the Sync tab', () => {
 
   it('fills the ring for a result with nothing done and nothing waiting', async () => {
     await storedResult(0, 0);
-    open();
+    await open();
     await screen.findByText('0 of 0 backed up');
     expect(screen.getByTestId('sync-backup-done')).toBeTruthy();
     expect(screen.getByText('All backed up')).toBeTruthy();
@@ -104,7 +106,7 @@ describe('the Sync tab', () => {
       listener(running);
       return () => undefined;
     });
-    open();
+    await open();
     expect(screen.getByText('29%')).toBeTruthy();
     expect(screen.getByText('Backing up 2 of 7')).toBeTruthy();
     expect(screen.getByText('Backing up…')).toBeTruthy();
@@ -114,15 +116,15 @@ describe('the Sync tab', () => {
 
   it("shows a run's failure in the card", async () => {
     mediaTesting.setAvailable(false);
-    open();
+    await open();
     fireEvent.press(screen.getByText('Back up now'));
     await screen.findByText(
       "Media backup needs the updated Halvora app build (photo access isn't in this one yet).",
     );
   });
 
-  it('opens the recycle bin of the first share with every share', () => {
-    const navigate = open();
+  it('opens the recycle bin of the first share with every share', async () => {
+    const navigate = await open();
     fireEvent.press(screen.getByText('Recycle bin'));
     expect(navigate).toHaveBeenCalledWith('Trash', {
       server: { ...pc, shareId: 'documents', shareName: 'Documents' },
@@ -133,8 +135,8 @@ describe('the Sync tab', () => {
     });
   });
 
-  it('does nothing with the recycle bin of a PC without shares', () => {
-    const navigate = open([]);
+  it('does nothing with the recycle bin of a PC without shares', async () => {
+    const navigate = await open([]);
     fireEvent.press(screen.getByText('Recycle bin'));
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -144,7 +146,7 @@ describe('the Sync tab', () => {
       .spyOn(offline, 'getOfflineIndex')
       .mockResolvedValue({ files: { k: {} as never }, folders: {} });
     jest.spyOn(offline, 'offlineUsageBytes').mockResolvedValue(2048);
-    const navigate = open();
+    const navigate = await open();
     await screen.findByText('1 file · 2.0 KB');
     fireEvent.press(screen.getByText('Clipboard history'));
     fireEvent.press(screen.getByText('Offline files'));
@@ -159,7 +161,7 @@ describe('the Sync tab', () => {
   });
 
   it('sends and gets text with its own messages, keeping the preview on an empty PC', async () => {
-    open();
+    await open();
     fireEvent.press(screen.getByText('Send to PC'));
     await screen.findByText("Nothing on this phone's clipboard to send.");
 
@@ -191,7 +193,7 @@ describe('the Sync tab', () => {
     const other = { ...pc, id: 'srv_2' };
     await saveServer(other);
     await setClipboardAutoSync(true, other);
-    open();
+    await open();
     expect(screen.getByText('Copy on one device, paste on the other')).toBeTruthy();
     expect(screen.getByLabelText('Clipboard auto sync').props.accessibilityState).toMatchObject({
       checked: false,
