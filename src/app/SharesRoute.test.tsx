@@ -94,7 +94,8 @@ function LinkPage({ route }: { route: { params?: { server?: ServerRecord } } }) 
   return <Text>Link page for {route.params?.server?.name}</Text>;
 }
 
-function renderShares(
+/** Renders the route and lets the panes' first store reads land. */
+async function renderShares(
   params: { server: ServerRecord; tab?: string },
   wrapNavigation?: (nav: object) => object,
 ) {
@@ -119,6 +120,7 @@ function renderShares(
       </NavigationContainer>
     </SafeAreaProvider>,
   );
+  await act(async () => undefined);
 }
 
 const up = { state: 'up', fails: 0 } as LinkRecord;
@@ -143,9 +145,9 @@ describe('SharesRoute', () => {
     ['the link is only retrying', 'on', enginePc, 'retrying', 'retrying', true, false],
     ['a plain PC with a lost link', 'on', plainPc, 'page', 'page', true, false],
     ['no engine in this build', 'on', enginePc, 'page', 'page', false, false],
-  ] as const)('%s: Link page %p', (_label, master, server, link, active, engine, toLink) => {
+  ] as const)('%s: Link page %p', async (_label, master, server, link, active, engine, toLink) => {
     Object.assign(mockState, { master, link, active, engine });
-    renderShares({ server });
+    await renderShares({ server });
     if (toLink) {
       expect(screen.getByText(`Link page for ${server.name}`)).toBeTruthy();
       expect(screen.queryByTestId('pane-home')).toBeNull();
@@ -154,19 +156,19 @@ describe('SharesRoute', () => {
     }
   });
 
-  it('keeps the tabs while the switch stops and resets the stack to "Link" once it is off', () => {
-    renderShares({ server: enginePc });
+  it('keeps the tabs while the switch stops and resets the stack to "Link" once it is off', async () => {
+    await renderShares({ server: enginePc });
     mockSet({ master: 'stopping' });
     expect(screen.getByTestId('pane-home')).toBeVisible();
     mockSet({ master: 'off' });
     expect(screen.getByText('Link page for Office PC')).toBeTruthy();
   });
 
-  it('tries the reset again every 1000 ms while due, but never over an exempt route', () => {
+  it('tries the reset again every 1000 ms while due, but never over an exempt route', async () => {
     jest.useFakeTimers();
     const reset = jest.fn();
     mockState.master = 'off';
-    renderShares({ server: plainPc }, (nav) => ({ ...nav, reset }));
+    await renderShares({ server: plainPc }, (nav) => ({ ...nav, reset }));
     expect(reset).toHaveBeenLastCalledWith({
       index: 0,
       routes: [{ name: 'Link', params: { server: plainPc } }],
@@ -180,8 +182,8 @@ describe('SharesRoute', () => {
     expect(reset).toHaveBeenCalledTimes(2);
   });
 
-  it('reloads the server data once when the link comes back, never for a link up from the start', () => {
-    renderShares({ server: plainPc });
+  it('reloads the server data once when the link comes back, never for a link up from the start', async () => {
+    await renderShares({ server: plainPc });
     const [tell] = mockLinkListeners;
     act(() => tell(up));
     act(() => tell(up));
@@ -193,13 +195,14 @@ describe('SharesRoute', () => {
     expect(mockReload).toHaveBeenCalledTimes(1);
   });
 
-  it('starts on the tab it is given and goes back to Home before leaving', () => {
-    renderShares({ server: plainPc, tab: 'files' });
+  it('starts on the tab it is given and goes back to Home before leaving', async () => {
+    await renderShares({ server: plainPc, tab: 'files' });
     expect(screen.getByTestId('pane-files')).toBeVisible();
     expect(screen.getByRole('tab', { name: 'Files' })).toBeSelected();
 
     let handled = false;
-    act(() => {
+    // Home mounts now and reads its stores.
+    await act(async () => {
       handled = backTesting.press();
     });
     expect(handled).toBe(true);
@@ -210,8 +213,8 @@ describe('SharesRoute', () => {
     expect(backTesting.press()).toBe(false);
   });
 
-  it('starts on Home for a tab that is not a tab key', () => {
-    renderShares({ server: plainPc, tab: 'nope' });
+  it('starts on Home for a tab that is not a tab key', async () => {
+    await renderShares({ server: plainPc, tab: 'nope' });
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });
 });
