@@ -14,7 +14,9 @@ import { serveStatic } from '../sim/static';
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', 'out');
 const BARE = path.join(ROOT, 'bench', 'bare');
-const LOADS = 7;
+// Paint times come in 4 ms steps and the bare app's swing by a few of them: with 7 loads the
+// ratio moved by ±0.1 between runs of one build.
+const LOADS = 15;
 const PAINT_WAIT_MS = 15000;
 /** Once a page has shown it never paints text, its later loads wait only this long. */
 const NO_TEXT_WAIT_MS = 3000;
@@ -184,7 +186,9 @@ async function main(): Promise<void> {
     const appMs = median(appRuns);
     const bareMs = median(bareRuns);
     const paintRatio = appMs / bareMs;
-    console.log(`\nBrowser build, navigation start to ${metric} (median of ${LOADS} cold loads each, taken in turn)`);
+    console.log(
+      `\nBrowser build, navigation start to ${metric} (median of ${LOADS} cold loads each, taken in turn)`,
+    );
     if (!contentful) {
       console.log(
         `  note: contentful paint seen on ${app.fcp.length}/${LOADS} app loads and ` +
