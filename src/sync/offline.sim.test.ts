@@ -403,6 +403,31 @@ describe('keeping a folder offline', () => {
     expect(fileAtSave).toEqual([true]);
     expect(existsLocal(entry.localUri)).toBe(false);
   });
+
+  it('never puts a new copy in a folder that a removal is still deleting', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'a.txt': 'kept' });
+    const item = { name: 'a.txt', type: 'file' as const, path: `${folder}/a.txt` };
+    await phone.offline.makeAvailableOffline(pc(), item);
+    const oldFolder = phone.offline
+      .getOfflineEntrySync(pc(), item.path)!
+      .localUri.replace(/[^/]+$/, '');
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realRemove = phone.fs.remove;
+    jest.spyOn(phone.fs, 'remove').mockImplementation(async (uri) => {
+      if (uri === oldFolder) await held;
+      return realRemove(uri);
+    });
+    const removing = phone.offline.removeOffline(pc(), item);
+    await phone.offline.makeAvailableOffline(pc(), item);
+    release();
+    await removing;
+
+    const kept = phone.offline.getOfflineEntrySync(pc(), item.path)!;
+    expect(readLocal(kept.localUri)).toBe('kept');
+  });
 });
 
 describe('syncing', () => {

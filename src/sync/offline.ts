@@ -87,6 +87,8 @@ const keyTails = new Map<string, Promise<unknown>>();
 const reservedFolders = new Map<string, string>();
 // Bumped for every key a removal drops: a download begun before it never records its copy.
 const removals = new Map<string, number>();
+// Phone folders a removal has yet to delete, which no new copy may take meanwhile.
+const deleting = new Set<string>();
 
 // Index
 
@@ -225,6 +227,7 @@ function folderFor(current: OfflineIndex, key: string): string {
   const taken = new Set<string>();
   for (const file of Object.values(current.files)) taken.add(folderOf(file.localUri));
   for (const [other, folder] of reservedFolders) if (other !== key) taken.add(folder);
+  for (const folder of deleting) taken.add(folder);
   const base = hashOf(key);
   let folder = `${offlineDir()}${base}/`;
   for (let n = 1; taken.has(folder); n++) folder = `${offlineDir()}${base}-${n}/`;
@@ -479,8 +482,13 @@ function dropFolder(current: OfflineIndex, key: string): string[] {
  * at once, and an interrupted removal leaves only unused space, never an entry without its file.
  */
 async function saveThenDelete(current: OfflineIndex, folders: string[]): Promise<void> {
-  await save(current);
-  await Promise.all(folders.map(removeQuietly));
+  for (const folder of folders) deleting.add(folder);
+  try {
+    await save(current);
+    await Promise.all(folders.map(removeQuietly));
+  } finally {
+    for (const folder of folders) deleting.delete(folder);
+  }
 }
 
 export async function removeOffline(
