@@ -31,6 +31,8 @@ interface World {
   gets: ServerRecord[];
   sends: { server: ServerRecord; text: string }[];
   sendFails: unknown[];
+  /** While set, sends wait for it before they answer or fail. */
+  held: { until: Promise<void> | null };
   states: import('./clipboard').ClipboardSyncState[];
   /** This process's own error classes. */
   errors: typeof import('../core/api/errors');
@@ -57,6 +59,7 @@ async function boot({ record, saved = [OFFICE, DESK], status }: Setup = {}): Pro
     const gets: ServerRecord[] = [];
     const sends: World['sends'] = [];
     const sendFails: unknown[] = [];
+    const held: World['held'] = { until: null };
     jest.doMock('../core/api/pc', () => ({
       ...jest.requireActual('../core/api/pc'),
       getPcClipboard: async (server: ServerRecord) => {
@@ -64,6 +67,7 @@ async function boot({ record, saved = [OFFICE, DESK], status }: Setup = {}): Pro
         return typeof pc.reply === 'function' ? pc.reply() : pc.reply;
       },
       sendPcClipboard: async (server: ServerRecord, text: string) => {
+        if (held.until) await held.until;
         if (sendFails.length) throw sendFails.shift();
         sends.push({ server, text });
         return { ok: true, updatedAt: `sent-${sends.length}` };
@@ -87,6 +91,7 @@ async function boot({ record, saved = [OFFICE, DESK], status }: Setup = {}): Pro
       gets,
       sends,
       sendFails,
+      held,
       states,
       errors: jest.requireActual('../core/api/errors'),
     };
@@ -172,6 +177,33 @@ describe('the foreground engine', () => {
       lastHash: w.engine.hashText('from the phone'),
     });
   });
+
+  it.each<[string, ((e: World['errors']) => Error) | null]>([
+    ['answers', null],
+    ['fails without a reply', (e) => new e.ApiError('network', 0, { network: true })],
+  ])(
+    'a send to one PC that %s after switching to another changes nothing for the other',
+    async (_n, fail) => {
+      const w = await boot();
+      await switchedOn(w);
+      let answer!: () => void;
+      w.held.until = new Promise((resolve) => (answer = resolve));
+      w.board.copyFromElsewhere('phone copy');
+      await tick(0);
+
+      await w.engine.setClipboardAutoSync(true, DESK);
+      w.pc.reply = { text: 'old text on desk', updatedAt: 'desk-stamp', source: 'pc' };
+      if (fail) w.sendFails.push(fail(w.errors));
+      w.held.until = null;
+      answer();
+      await tick(6000);
+
+      // Desk's first poll only records its stamp, and the text held at the switch stays unsent.
+      expect(w.board.text).toBe('phone copy');
+      expect(w.sends.filter((sent) => sent.server.id === DESK.id)).toEqual([]);
+      expect(state(w).last).toBeNull();
+    },
+  );
 
   it('takes nothing whose stamp did not move or whose source is not the PC', async () => {
     const w = await boot();
@@ -572,6 +604,7 @@ async function bootReal(pc: ServerRecord): Promise<World> {
       gets: [],
       sends: [],
       sendFails: [],
+      held: { until: null },
       states: [],
       errors: jest.requireActual('../core/api/errors'),
     };

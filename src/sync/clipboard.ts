@@ -81,6 +81,8 @@ let pollTimer: ReturnType<typeof setInterval> | null = null;
 let removeChangeListener: (() => void) | null = null;
 /** Bumped by every engine start and stop, so a start still resolving its PC can tell it is stale. */
 let engineSeq = 0;
+// Bumped by every switch on or off: a send begun for an earlier choice must not touch the new one.
+let choiceSeq = 0;
 let started = false;
 let sending = false;
 /** A copy that got no reply: the poll's ticks send it again once the PC answers. */
@@ -269,9 +271,11 @@ async function pushIfChanged(): Promise<void> {
   if (hash === lastHash || sending) return;
   sending = true;
   const previous = lastHash;
+  const choice = choiceSeq;
   lastHash = hash;
   try {
     const reply = await sendPcClipboard(server, text);
+    if (choice !== choiceSeq) return;
     const stamp = stampOf(reply?.updatedAt);
     if (stamp) pcStamp = stamp;
     resend = false;
@@ -279,6 +283,7 @@ async function pushIfChanged(): Promise<void> {
     addClipboardHistory('up', text);
     merge({ last: { dir: 'up', at: Date.now(), chars: text.length }, error: null });
   } catch (error) {
+    if (choice !== choiceSeq) return;
     // A refusal by the PC is final for this text; no reply at all means try it again later.
     resend = unanswered(error);
     if (resend && lastHash === hash) lastHash = previous;
@@ -436,6 +441,7 @@ export async function setClipboardAutoSync(
   server?: ServerRecord | null,
 ): Promise<void> {
   if (!on) {
+    choiceSeq += 1;
     engineStop();
     stopClipboardSyncService();
     nativeRunning = false;
@@ -444,6 +450,7 @@ export async function setClipboardAutoSync(
     return;
   }
   if (!server) return;
+  choiceSeq += 1;
   try {
     const current = await readClipboard();
     lastHash = current ? hashText(current) : null;
