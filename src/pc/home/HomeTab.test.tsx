@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -314,6 +314,31 @@ describe('HomeTab', () => {
       'navigate',
       'PcRemote',
       { server, sessionToken: 'sess' },
+    ]);
+  });
+
+  it('opens the viewer of a session that started after Home went away', async () => {
+    let answer: (session: { sessionToken: string }) => void = () => undefined;
+    jest.spyOn(signed, 'startRemoteSession').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const view = mount();
+    await flush();
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Remote control. Asks for your fingerprint, then starts a session.',
+      }),
+    );
+    await flush();
+    screen.unmount();
+    // The PC runs the session now; only the viewer can end it.
+    await act(async () => answer({ sessionToken: 'late' }));
+    expect(view.nav.moves).toContainEqual([
+      'navigate',
+      'PcRemote',
+      { server, sessionToken: 'late' },
     ]);
   });
 

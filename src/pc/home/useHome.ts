@@ -201,9 +201,9 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
       try {
         const session = await startRemoteSession(pc, phone);
         haptic('success');
-        if (mounted.current) {
-          navigation.navigate('PcRemote', { server: pc, sessionToken: session.sessionToken });
-        }
+        // Also when Home went away meanwhile: the session runs on the PC, and only the viewer
+        // ends it.
+        navigation.navigate('PcRemote', { server: pc, sessionToken: session.sessionToken });
       } catch (error) {
         haptic('error');
         if (!isCancelled(error)) setMessage(remoteError(error));
