@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FileEntry, ServerRecord } from '../../core/types';
+import { decodeUtf8 } from '../../core/utf8';
 import { readHead } from '../../platform/fileHead';
 import { colors, fonts, fontSize, formatBytes, Notice, Pill, spacing } from '../../ui';
 import { useCachedUri } from './fetch';
 import { LoadingOrError } from './FetchViews';
-import { decodeUtf8 } from './names';
 
 /** The reader shows at most this much of a file; the rest is said to be left out. */
 export const TEXT_HEAD_BYTES = 1024 * 1024;

@@ -1,6 +1,5 @@
 import { formatBytes } from '../../ui/format';
 import {
-  decodeUtf8,
   imageMimeForName,
   kindLabel,
   mimeTypeForName,
@@ -112,14 +111,5 @@ describe('stream failures', () => {
       'failed http://127.0.0.1:5/api/download?share=s&path=a&purpose=stream&token=s3cr%2Bt&x=1';
     expect(scrubToken(text)).not.toContain('s3cr');
     expect(scrubToken(text)).toContain('token=***&x=1');
-  });
-});
-
-describe('decodeUtf8', () => {
-  it('decodes text and marks a sequence cut at the end', () => {
-    const bytes = Buffer.from('héllo 😀 ok', 'utf8');
-    expect(decodeUtf8(new Uint8Array(bytes))).toBe('héllo 😀 ok');
-    const cut = Buffer.from('ab😀', 'utf8').subarray(0, 4);
-    expect(decodeUtf8(new Uint8Array(cut))).toBe('ab\ufffd\ufffd');
   });
 });

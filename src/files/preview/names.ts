@@ -127,33 +127,3 @@ export function streamFailureReason(errorText: string | null | undefined): strin
 export function scrubToken(text: string | null | undefined): string {
   return (text ?? '').replace(/(token=)[^&#\s"']*/gi, '$1***');
 }
-
-/** Text of UTF-8 bytes; a broken or cut sequence becomes U+FFFD. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i];
-    const need = b < 0x80 ? 0 : b >= 0xf0 && b < 0xf8 ? 3 : b >= 0xe0 ? 2 : b >= 0xc2 ? 1 : -1;
-    if (need < 0 || (b >= 0x80 && b < 0xc2)) {
-      out += '\ufffd';
-      i += 1;
-      continue;
-    }
-    let code = need === 0 ? b : b & (0xff >> (need + 2));
-    let ok = i + need < bytes.length;
-    for (let k = 1; ok && k <= need; k++) {
-      const c = bytes[i + k];
-      if ((c & 0xc0) !== 0x80) ok = false;
-      else code = (code << 6) | (c & 0x3f);
-    }
-    if (!ok) {
-      out += '\ufffd';
-      i += 1;
-      continue;
-    }
-    out += String.fromCodePoint(code);
-    i += need + 1;
-  }
-  return out;
-}
