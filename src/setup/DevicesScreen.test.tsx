@@ -138,7 +138,7 @@ describe('members', () => {
       fireEvent.press(screen.getByText('Remove'));
     });
     expect(net.calls('removeDevice')).toEqual([['n3']]);
-    await waitFor(() => expect(screen.queryByText('Phone')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Phone')).not.toBeOnTheScreen());
 
     net.answer('removeDevice', JSON.stringify({ householdDeleted: true }));
     fireEvent.press(screen.getByLabelText('Remove pc-office-2'));

@@ -88,7 +88,9 @@ describe('the Backup screen', () => {
     const calls = watchModeCalls();
     await open();
     await waitFor(() =>
-      expect(screen.queryByText('"Always" needs the latest Halvora app build.')).toBeNull(),
+      expect(
+        screen.queryByText('"Always" needs the latest Halvora app build.'),
+      ).not.toBeOnTheScreen(),
     );
 
     fireEvent.press(screen.getByText('Always'));

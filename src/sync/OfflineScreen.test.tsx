@@ -122,7 +122,7 @@ describe('Offline screen', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('Remove offline copy?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Remove offline copy?')).not.toBeOnTheScreen());
     expect(getOfflineEntrySync(pc(), `${folder}/notes.txt`)).not.toBeNull();
 
     fireEvent.press(screen.getByLabelText('Remove offline copy of notes.txt'));
@@ -133,7 +133,7 @@ describe('Offline screen', () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     });
-    await waitFor(() => expect(screen.queryByText('notes.txt')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('notes.txt')).not.toBeOnTheScreen());
     expect(screen.getByText('2 files')).toBeTruthy();
   });
 

@@ -162,7 +162,7 @@ describe('keeping offline from the sheet', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Remove offline copy'));
     });
-    await waitFor(() => expect(screen.queryByLabelText('Available offline')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Available offline')).not.toBeOnTheScreen());
   });
 });
 
@@ -200,7 +200,7 @@ describe('rename and delete from the sheet', () => {
       fireEvent.press(screen.getByText('Move to bin'));
     });
     await waitFor(() => expect(fs.existsSync(onPc(folder, 'notes.txt'))).toBe(false));
-    await waitFor(() => expect(screen.queryByLabelText('notes.txt')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('notes.txt')).not.toBeOnTheScreen());
   });
 });
 

@@ -264,7 +264,7 @@ describe('fetching', () => {
     expect(await screen.findByText('Download failed')).toBeTruthy();
     expect(screen.getByText('Downloaded file is missing or empty on disk')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Download failed')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Download failed')).not.toBeOnTheScreen());
   });
 });
 
