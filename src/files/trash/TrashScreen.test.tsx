@@ -4,6 +4,7 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Sim } from '../../../sim/server';
+import * as pcApi from '../../core/api/pc';
 import { deletePath, emptyTrash } from '../../core/api/pc';
 import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
@@ -30,6 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   // Whatever a test left in the bin goes, so the next one starts from two items.
   await setMasterEnabled(true);
   await emptyTrash(docs).catch(() => undefined);
@@ -81,7 +83,7 @@ describe('one share', () => {
       fireEvent.press(card('a.txt').getByText('Restore'));
     });
     await waitFor(() => expect(screen.queryByText('1 item in Documents')).toBeTruthy());
-    await waitFor(() => expect(screen.queryByText('a.txt')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('a.txt')).not.toBeOnTheScreen());
     expect(fs.readFileSync(path.join(docsDir(), 'a.txt'), 'utf8')).toBe('alpha');
     expect(screen.queryByText('Restored')).toBeNull();
   });
@@ -155,6 +157,41 @@ describe('one share', () => {
     });
     expect(screen.queryByTestId('trash-loading')).toBeNull();
     expect(screen.getByText('late.txt')).toBeTruthy();
+  });
+
+  it('keeps restored and deleted items gone when a listing asked before them arrives later', async () => {
+    openBin(docs);
+    await screen.findByText('2 items in Documents');
+    const list = pcApi.listTrash;
+    let taken!: () => void;
+    const snapshotTaken = new Promise<void>((resolve) => (taken = resolve));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // The PC lists the bin as it is now and the reply reaches the phone late; later ones never do.
+    jest
+      .spyOn(pcApi, 'listTrash')
+      .mockImplementation(() => new Promise(() => undefined))
+      .mockImplementationOnce(async (server) => {
+        const before = await list(server);
+        taken();
+        await answered;
+        return before;
+      });
+    sim.setChanges(sim.changeCounter() + 1);
+    await act(() => snapshotTaken);
+
+    fireEvent.press(card('a.txt').getByText('Restore'));
+    fireEvent.press(screen.getByLabelText('Delete b.txt forever'));
+    fireEvent.press(screen.getAllByText('Delete forever').at(-1)!);
+    await waitFor(() => expect(screen.queryByText('b.txt')).not.toBeOnTheScreen());
+    expect(screen.queryByText('a.txt')).toBeNull();
+
+    await act(async () => {
+      answer();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText('a.txt')).toBeNull();
+    expect(screen.queryByText('b.txt')).toBeNull();
   });
 
   it('keeps each item busy while its own request runs, also when another one starts', async () => {

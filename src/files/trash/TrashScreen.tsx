@@ -102,13 +102,26 @@ export function TrashScreen({ route }: TrashScreenProps) {
     return live.current === record;
   };
 
+  // Listings are numbered as they are asked. The PC answers each from the bin as it was then, so
+  // a reply older than the one shown is dropped, and items restored or deleted since it was asked
+  // stay out of it.
+  const asked = useRef(0);
+  const shown = useRef(0);
+  const takenOut = useRef(new Map<string, number>());
+  const emptiedAt = useRef(0);
+  const takeOut = (id: string) => takenOut.current.set(id, asked.current);
+
   const load = useCallback((record: ServerRecord) => {
+    const n = ++asked.current;
     listTrash(record).then(
       (listing) => {
         if (!mounted.current || live.current !== record) return;
+        if (n < shown.current || n <= emptiedAt.current) return;
+        shown.current = n;
         const days = retentionOf(listing);
         noteRetention(record, days);
-        setItems(Array.isArray(listing.items) ? listing.items : []);
+        const listed = Array.isArray(listing.items) ? listing.items : [];
+        setItems(listed.filter((item) => (takenOut.current.get(item.id) ?? 0) < n));
         setRetention(days);
         setError(null);
         setLoading(false);
@@ -142,6 +155,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
     restoreTrashItem(record, item.id).then(
       (reply) => {
         if (!done(item, record)) return;
+        takeOut(item.id);
         setItems((now) => now.filter((i) => i.id !== item.id));
         const path = typeof reply?.path === 'string' ? reply.path : '';
         if (path && path !== item.originalPath) {
@@ -164,6 +178,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
     deleteTrashItem(record, item.id).then(
       () => {
         if (!done(item, record)) return;
+        takeOut(item.id);
         setItems((now) => now.filter((i) => i.id !== item.id));
       },
       (failure: unknown) => {
@@ -181,7 +196,9 @@ export function TrashScreen({ route }: TrashScreenProps) {
       () => {
         if (!mounted.current) return;
         setEmptying(false);
-        if (live.current === record) setItems([]);
+        if (live.current !== record) return;
+        emptiedAt.current = asked.current;
+        setItems([]);
       },
       (failure: unknown) => {
         if (!mounted.current) return;
