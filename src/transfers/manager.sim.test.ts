@@ -96,6 +96,15 @@ describe('downloads from the simulated PC', () => {
     expect(sha(phoneFile(getTransfer(id)))).toBe(sha(pcFile('big/cut.bin')));
   }, 15000);
 
+  it('downloads a file whose name is near the limit for one name', async () => {
+    const name = `${'a'.repeat(248)}.txt`;
+    await sim.makeFile('documents', name, 1000, 3);
+    const id = startDownload(pcServer(), name, name, { size: 1000 });
+    expect(await waitForTransfer(id)).toEqual({ status: 'completed', error: null });
+    expect(path.basename(phoneFile(getTransfer(id)))).toBe(name);
+    expect(sha(phoneFile(getTransfer(id)))).toBe(sha(pcFile(name)));
+  });
+
   it('fails a resume that is cut off; the retried download ends byte-identical', async () => {
     await sim.makeFile('documents', 'big/again.bin', 2 * MB, 13);
     sim.throttle({ count: 1, bytesPerSecond: 2 * MB, path: '/api/download' });

@@ -415,8 +415,36 @@ async function attemptNative(record: TransferRecord): Promise<void> {
   throw new AttemptFailure(result.error || 'Download failed');
 }
 
+// The most bytes one file name may have on the phone's file systems.
+const NAME_MAX_BYTES = 255;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** FNV-1a of the text, in base 36: a short name that differs for different texts. */
+function shortHash(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(36);
+}
+
+/** Where the HTTP path writes: beside the file, under a short name when the suffix would not fit. */
 function partialOf(destUri: string): string {
-  return `${destUri}${PARTIAL_SUFFIX}`;
+  const cut = destUri.lastIndexOf('/') + 1;
+  const name = destUri.slice(cut);
+  if (utf8Length(name) + PARTIAL_SUFFIX.length <= NAME_MAX_BYTES) {
+    return `${destUri}${PARTIAL_SUFFIX}`;
+  }
+  return `${destUri.slice(0, cut)}${shortHash(name)}${PARTIAL_SUFFIX}`;
 }
 
 /** The whole file's length as the reply states it: Content-Range's total, else Content-Length. */
