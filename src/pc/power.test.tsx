@@ -188,6 +188,28 @@ describe('usePcPower', () => {
     expect(result.current.pending).toBeNull();
   });
 
+  it('a report read before a cancel brings no countdown back for 3000 ms', async () => {
+    jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue({});
+    const id = 'phone-0123456789abcdef';
+    const { result, rerender } = mount(
+      status({ pending: { action: 'restart', remainingMs: 2000 } }),
+    );
+    await act(async () => {
+      expect(await result.current.cancel()).toBe(true);
+    });
+    // A poll the PC answered before it heard the cancel.
+    rerender({ s: status({ pending: { action: 'restart', remainingMs: 1000 } }), id });
+    act(() => jest.advanceTimersByTime(1200));
+    rerender({ s: status({}), id });
+    expect(result.current.pending).toBeNull();
+    expect(result.current.due).toBe(false);
+
+    // Past the window a countdown the PC reports shows again.
+    act(() => jest.advanceTimersByTime(2000));
+    rerender({ s: status({ pending: { action: 'shutdown', remainingMs: 5000 } }), id });
+    expect(result.current.pending?.action).toBe('shutdown');
+  });
+
   it('a failed cancel keeps the countdown and shows why', async () => {
     jest.spyOn(pcApi, 'cancelPowerAction').mockRejectedValue(new ApiError('x', 403));
     const { result } = mount(status({ pending: { action: 'restart' } }));

@@ -171,6 +171,7 @@ export function usePcPower(
   const [clock, setClock] = useState(() => Date.now());
   const countdownRef = useRef<PowerCountdown | null>(null);
   const lastLocalStart = useRef(0);
+  const lastLocalCancel = useRef(0);
   const stepIds = useRef(0);
   const live = useRef({ server, deviceId, onDone });
   useLayoutEffect(() => {
@@ -189,6 +190,8 @@ export function usePcPower(
     const now = Date.now();
     const p = pendingOf(power);
     if (!p && now - lastLocalStart.current < LOCAL_START_IGNORE_MS) return;
+    // A poll the PC answered before it heard the cancel would bring the countdown back.
+    if (p && now - lastLocalCancel.current < LOCAL_START_IGNORE_MS) return;
     const current = countdownRef.current;
     if (p || !current || !isDue(current, now)) {
       const next = syncCountdown(current, p, now);
@@ -273,6 +276,7 @@ export function usePcPower(
         const reply = await runPowerAction(live.current.server, id, action);
         const now = Date.now();
         lastLocalStart.current = now;
+        lastLocalCancel.current = 0;
         setClock(now);
         setCountdown(startCountdown(action, reply, reply.receivedAt ?? now));
         haptic('warning');
@@ -286,6 +290,7 @@ export function usePcPower(
       step('cancel', async () => {
         await cancelPowerAction(live.current.server);
         lastLocalStart.current = 0;
+        lastLocalCancel.current = Date.now();
         setCountdown(null);
       }),
     [step, setCountdown],
