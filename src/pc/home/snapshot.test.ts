@@ -141,6 +141,18 @@ describe('usePcSnapshot', () => {
     expect(view.result.current.status).toBeNull();
   });
 
+  it('keeps a countdown out of the warm cache, since its time left is true only when read', async () => {
+    const restarting: PcStatus = {
+      locked: false,
+      power: { keepAwake: true, pending: { action: 'restart', remainingMs: 500 } },
+    };
+    statusSpy.mockResolvedValue(restarting);
+    const { result } = mount({ server: pc });
+    await flush();
+    expect(result.current.status).toBe(restarting);
+    expect(getWarm(pc.id).status).toEqual({ locked: false, power: { keepAwake: true } });
+  });
+
   it('starts over from the other PC own warm entry when the PC changes', async () => {
     putWarm(pc.id, { status: locked, system: metrics });
     const firstLate = deferred<PcStatus>();

@@ -44,6 +44,13 @@ interface SnapshotView {
   deviceId: string | null;
 }
 
+/** A kept status never holds a countdown: its time left was true only when it was read. */
+function warmStatus(reply: PcStatus): PcStatus {
+  if (!reply.power?.pending) return reply;
+  const { pending: _pending, ...power } = reply.power;
+  return { ...reply, power };
+}
+
 function fromWarm(id: string): SnapshotView {
   const warm = getWarm(id);
   return { id, status: warm.status ?? null, system: warm.system ?? null, deviceId: null };
@@ -104,7 +111,7 @@ export function usePcSnapshot(
           if (!run.deviceId) run.deviceId = await getUnlockDeviceId();
           const reply = await getPcStatus(pc, run.deviceId);
           run.fails = 0;
-          putWarm(id, { status: reply });
+          putWarm(id, { status: warmStatus(reply) });
           if (reaches()) patch({ status: reply, deviceId: run.deviceId });
         } catch {
           run.fails += 1;
