@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makePng } from '../sim/seed';
-import { browserMissing, seedPairing, startStack, type Stack } from './harness';
+import { browserMissing, changeOnPc, seedPairing, startStack, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
@@ -91,7 +91,7 @@ describe('browsing a share in the browser', { skip }, () => {
     for (let i = 0; i < 250; i += 1) {
       fs.writeFileSync(path.join(many, `n${String(i).padStart(3, '0')}.bin`), 'x');
     }
-    sim.setChanges(sim.changeCounter() + 1);
+    await changeOnPc(sim);
     await page.getByLabel('Many', { exact: true }).first().waitFor({ timeout: 25000 });
     sim.clearRequests();
     await page.getByLabel('Many', { exact: true }).first().click();
@@ -122,7 +122,7 @@ describe('browsing a share in the browser', { skip }, () => {
       path.join(sim.root, 'Photos', 'Later', 'late.png'),
       makePng(8, 8, () => [1, 2, 3]),
     );
-    sim.setChanges(sim.changeCounter() + 1);
+    await changeOnPc(sim);
     await page.getByLabel('Later', { exact: true }).first().waitFor({ timeout: 25000 });
     sim.delay({ count: 1, ms: 2500, path: '/api/files' });
     await page.getByLabel('Later', { exact: true }).first().click();

@@ -267,6 +267,24 @@ export function button(scope: Page | Locator, name: string | RegExp) {
   return scope.getByRole('button', { name, exact: typeof name === 'string' });
 }
 
+/**
+ * Moves the PC's change counter and resolves once the app has heard it, that is once its next
+ * long poll asks from the new value. A view that is left before then would still reload from
+ * the late change.
+ */
+export async function changeOnPc(sim: Sim): Promise<void> {
+  const version = String(sim.changeCounter() + 1);
+  sim.setChanges(Number(version));
+  await until(
+    async () =>
+      sim.requests.some(
+        (r) => r.path === '/api/changes' && new URLSearchParams(r.query).get('since') === version,
+      ),
+    (heard) => heard,
+    25000,
+  );
+}
+
 /** Reads until `ok` holds, or fails after `ms` with the last value read. */
 export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 15000) {
   const end = Date.now() + ms;
