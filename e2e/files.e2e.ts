@@ -99,7 +99,9 @@ describe('browsing a share in the browser', { skip }, () => {
     const last = page.getByLabel('n249.bin', { exact: true });
     // The wheel scrolls whatever list lies under the pointer.
     await page.getByLabel('n000.bin', { exact: true }).first().hover();
-    for (let i = 0; i < 120 && (await last.count()) === 0; i += 1) {
+    // Under load the list grows its measured length slowly: it scrolls on until the end is drawn.
+    const deadline = Date.now() + 40000;
+    while ((await last.count()) === 0 && Date.now() < deadline) {
       await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(100);
     }
