@@ -607,3 +607,71 @@ async function freshSimOn(phone: Phone, token: string): Promise<Sim> {
   await phone.servers.saveServer({ ...saved, token });
   return moved;
 }
+
+describe('a removal racing a keep or a sync', () => {
+  /** Resolves once the PC has been asked `path` `times` times in all. */
+  async function asked(path: string, times = 1): Promise<void> {
+    while (sim.requests.filter((r) => r.path === path).length < times) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  it('keeps a copy kept by itself when its folder goes while the folder is being kept', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'k.txt': 'mine' });
+    const item = { name: 'k.txt', type: 'file' as const, path: `${folder}/k.txt` };
+    await phone.offline.makeAvailableOffline(pc(), item);
+
+    sim.delay({ count: 1, ms: 800, path: '/api/download' });
+    const keeping = phone.offline.makeAvailableOffline(pc(), {
+      name: 'F',
+      type: 'dir',
+      path: folder,
+    });
+    await asked('/api/download', 2);
+    await phone.offline.removeOffline(pc(), { type: 'dir', path: folder });
+    await keeping;
+
+    const kept = phone.offline.getOfflineEntrySync(pc(), item.path);
+    expect(kept?.rootKey).toBeNull();
+    expect(readLocal(kept!.localUri)).toBe('mine');
+  });
+
+  it('never lets a sync take over a file being kept by itself', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'a.txt': 'a' });
+    await phone.offline.makeAvailableOffline(pc(), { name: 'F', type: 'dir', path: folder });
+    writePc(`${folder}/k.txt`, 'new on the pc');
+
+    sim.delay({ count: 1, ms: 800, path: '/api/download' });
+    const before = sim.requests.filter((r) => r.path === '/api/download').length;
+    const item = { name: 'k.txt', type: 'file' as const, path: `${folder}/k.txt` };
+    const keeping = phone.offline.makeAvailableOffline(pc(), item);
+    await asked('/api/download', before + 1);
+    await phone.offline.syncOffline({ force: true });
+    await keeping;
+
+    expect(phone.offline.getOfflineEntrySync(pc(), item.path)?.rootKey).toBeNull();
+    await phone.offline.removeOffline(pc(), { type: 'dir', path: folder });
+    expect(readLocal(phone.offline.getOfflineEntrySync(pc(), item.path)!.localUri)).toBe(
+      'new on the pc',
+    );
+  });
+
+  it('stays removed when the folder goes while it is being kept again', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'a.txt': 'a' });
+    const dir = { name: 'F', type: 'dir' as const, path: folder };
+    await phone.offline.makeAvailableOffline(pc(), dir);
+
+    sim.delay({ count: 1, ms: 800, path: '/api/files' });
+    const before = sim.requests.filter((r) => r.path === '/api/files').length;
+    const keeping = phone.offline.makeAvailableOffline(pc(), dir);
+    await asked('/api/files', before + 1);
+    await phone.offline.removeOfflineByKey(`srv_1|documents|${folder}`);
+    await keeping;
+
+    expect(phone.offline.isFolderOfflineSync(pc(), folder)).toBe(false);
+    expect(phone.offline.getOfflineEntrySync(pc(), `${folder}/a.txt`)).toBeNull();
+  });
+});

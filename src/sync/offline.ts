@@ -303,6 +303,20 @@ async function fetchCopy(
 }
 
 /**
+ * Removed while downloading: the half-written folder goes with it, unless the key's own copy
+ * lies there still (a copy kept by itself inside a folder that went), which stays.
+ */
+async function dropUnwanted(
+  current: OfflineIndex,
+  key: string,
+  folder: string,
+  staging: string,
+): Promise<void> {
+  if (current.files[key]) await removeQuietly(staging);
+  else await removeQuietly(folder);
+}
+
+/**
  * Downloads one copy into its key's folder and records it (the caller saves). A removal of the
  * key or of its offline folder while it runs drops the copy instead of recording it.
  */
@@ -341,7 +355,7 @@ function downloadOne(
         let etag = reply?.headers.etag || null;
         if (!etag) etag = (await statRemote(server, path))?.etag || null;
         if (!stillWanted()) {
-          await removeQuietly(folder);
+          await dropUnwanted(current, key, folder, staging);
           return 'dropped';
         }
         current.files[key] = {
@@ -358,8 +372,7 @@ function downloadOne(
         return 'saved';
       } catch (error) {
         if (stillWanted()) throw error;
-        // Removed while downloading: the half-written folder goes with it.
-        await removeQuietly(folder);
+        await dropUnwanted(current, key, folder, staging);
         return 'dropped';
       }
     } finally {
@@ -433,8 +446,11 @@ export async function makeAvailableOffline(
     return { files: 1, failed: 0 };
   }
 
-  const files = await listFolderFiles(server, path);
   const key = offlineKey(server, path);
+  // A removal while the folder is listed ends the keep before anything is recorded.
+  const folderKept = watchRemovals(key, null);
+  const files = await listFolderFiles(server, path);
+  if (!folderKept()) return { files: files.length, failed: 0 };
   current.folders[key] = {
     key,
     server: slimOf(server),
@@ -442,7 +458,6 @@ export async function makeAvailableOffline(
     name: item.name,
     savedAt: Date.now(),
   };
-  const folderKept = watchRemovals(key, null);
   report(onProgress, 0, files.length);
   let failed = 0;
   for (let done = 0; done < files.length;) {
@@ -567,9 +582,18 @@ async function runSync(force: boolean): Promise<OfflineSyncResult> {
     }
     for (const file of files) {
       if (!folderKept()) break;
-      if (current.files[offlineKey(folder.server, file.path)]) continue;
+      const key = offlineKey(folder.server, file.path);
+      if (current.files[key]) continue;
+      // A keep of the file by itself may get the key first: then it stays its own.
+      const wanted = watchRemovals(key, folder.key);
       try {
-        const outcome = await downloadOne(server, file.path, file.name, folder.key);
+        const outcome = await downloadOne(
+          server,
+          file.path,
+          file.name,
+          folder.key,
+          () => wanted() && !current.files[key],
+        );
         if (outcome === 'saved') counts.added += 1;
       } catch {
         counts.failed += 1;
