@@ -1,6 +1,7 @@
 import type { ServerRecord, SlimServer } from '../types';
 import { StoredServerGoneError, resolveStoredServer } from './resolveStoredServer';
-import { deleteServer, saveServer } from './servers';
+import { kvTesting } from '../../platform/testing/kv';
+import { deleteServer, saveServer, SERVERS_READ_FAILED } from './servers';
 
 const linked: ServerRecord = {
   id: 'srv_1',
@@ -66,5 +67,16 @@ describe('resolveStoredServer', () => {
     await saveServer(linked);
     await deleteServer('srv_1');
     await expect(resolveStoredServer(copy)).rejects.toBeInstanceOf(StoredServerGoneError);
+  });
+
+  it('fails as a read failure, not as a forgotten PC, when the saved list cannot be read', async () => {
+    await saveServer(linked);
+    // The widget's own read of the list after the save goes first.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    kvTesting.failNext('getItem');
+    const failure = resolveStoredServer(copy);
+    await expect(failure).rejects.toThrow(SERVERS_READ_FAILED);
+    await expect(failure).rejects.not.toBeInstanceOf(StoredServerGoneError);
+    await expect(resolveStoredServer(copy)).resolves.toMatchObject({ id: 'srv_1' });
   });
 });

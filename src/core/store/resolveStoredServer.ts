@@ -2,10 +2,11 @@
  * Completes a PC copy kept inside another stored record (offline entries, backup settings, the
  * clipboard choice) against the saved PCs. The copy carries no token and may carry an address
  * that has since changed, so the saved record's token, address, port and engine link win; only
- * the copy's share and its permission flags are kept. A copy whose PC is gone is never sent.
+ * the copy's share and its permission flags are kept. A copy whose PC is gone is never sent, and
+ * a saved list that cannot be read fails as such rather than as a PC that is gone.
  */
 import type { ServerRecord, SlimServer } from '../types';
-import { listServers } from './servers';
+import { listServersOrFail } from './servers';
 
 export class StoredServerGoneError extends Error {
   constructor() {
@@ -20,7 +21,8 @@ export async function resolveStoredServer(
 ): Promise<ServerRecord> {
   const id = typeof slim?.id === 'string' ? slim.id : '';
   if (!id) throw new StoredServerGoneError();
-  const saved = (await listServers()).find((s) => s.id === id);
+  // A list that could not be read says nothing about the PC: only a read list without it does.
+  const saved = (await listServersOrFail()).find((s) => s.id === id);
   if (!saved) throw new StoredServerGoneError();
   const resolved: ServerRecord = { ...saved };
   if (slim.shareId !== undefined) resolved.shareId = slim.shareId;

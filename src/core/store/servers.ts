@@ -132,9 +132,22 @@ function afterChange(list: ServerRecord[]): void {
 }
 
 export function listServers(): Promise<ServerRecord[]> {
+  // Readers see no PCs on a failed read; only changes must refuse to go on.
+  return readList(false);
+}
+
+/**
+ * The saved PCs for a caller that must tell "not saved" from "could not read": a failed read
+ * fails with `SERVERS_READ_FAILED` instead of giving the empty list.
+ */
+export function listServersOrFail(): Promise<ServerRecord[]> {
+  return readList(true);
+}
+
+function readList(strict: boolean): Promise<ServerRecord[]> {
   return enqueue(async () => {
-    // Readers see no PCs on a failed read; only changes must refuse to go on.
-    const stored = await readStored().catch(() => [] as StoredRecord[]);
+    const read = readStored();
+    const stored = strict ? await read : await read.catch(() => [] as StoredRecord[]);
     const list = await withTokens(stored);
     if (stored.some(clearToken)) {
       const moved = await moveClearTokens(stored);
