@@ -132,6 +132,25 @@ describe('the entry facts gathered at start-up', () => {
     });
     expect(flow.earlyList()).toBeNull();
   });
+
+  it('never serves facts that arrive after the first entry began', async () => {
+    let flow!: Flow;
+    await jest.isolateModulesAsync(async () => {
+      await jest.requireActual<Store>('../core/store/servers').saveServer(plain);
+      flow = jest.requireActual<Flow>('./connectFlow');
+    });
+    flow.startEntryFacts();
+    await flow.runEntry({
+      setServers: () => undefined,
+      setReconnecting: () => undefined,
+      setStage: () => undefined,
+      endLoading: () => undefined,
+      replace: () => undefined,
+      stillWanted: () => true,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(flow.earlyList()).toBeNull();
+  });
 });
 
 describe('runEntry', () => {

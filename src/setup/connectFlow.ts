@@ -120,6 +120,9 @@ export function stayOnStartScreen(): void {
 // or the guide rather than an empty page. Only the first entry may use them.
 let early: { servers: ServerRecord[]; verdict: EntryVerdict } | null = null;
 let earlyStarted = false;
+// Facts that arrive once the first entry has begun would only ever reach a later start screen,
+// for which they may be out of date.
+let entryBegun = false;
 
 /** Starts gathering the entry facts ahead of the first screen, once. */
 export function startEntryFacts(): void {
@@ -127,7 +130,8 @@ export function startEntryFacts(): void {
   earlyStarted = true;
   void (async () => {
     const servers = await listServers();
-    early = { servers, verdict: decideEntry(await gatherFacts(servers)) };
+    const verdict = decideEntry(await gatherFacts(servers));
+    if (!entryBegun) early = { servers, verdict };
   })().catch(() => undefined);
 }
 
@@ -139,6 +143,7 @@ export function earlyList(): ServerRecord[] | null {
 
 /** The entry decision, run once when the start screen is created. */
 export async function runEntry(hooks: EntryHooks): Promise<void> {
+  entryBegun = true;
   early = null;
   const held = holdNextEntry;
   holdNextEntry = false;
