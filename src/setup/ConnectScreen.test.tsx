@@ -7,7 +7,7 @@ import type { ServerRecord } from '../core/types';
 import { installFakes } from '../platform/native/fakes';
 import { hapticsTesting } from '../platform/testing/haptics';
 import { ConnectScreen } from './ConnectScreen';
-import { REMOVED_NOTICE, startEntryFacts } from './connectFlow';
+import { REMOVED_NOTICE, resetEntryFactsForTests, startEntryFacts } from './connectFlow';
 import { fakeNavigation } from './fakeNavigation';
 import { ReconnectingView } from './ReconnectingView';
 
@@ -146,6 +146,7 @@ describe('ConnectScreen with saved PCs', () => {
 describe('the first frame on start', () => {
   it('is already the list when the facts gathered at start-up say the screen stays', async () => {
     await saveServer(den);
+    resetEntryFactsForTests();
     startEntryFacts();
     await tick();
     const nav = fakeNavigation();

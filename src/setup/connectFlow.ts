@@ -135,6 +135,14 @@ export function startEntryFacts(): void {
   })().catch(() => undefined);
 }
 
+/** A process just started, for tests that draw a first start screen after others. */
+export function resetEntryFactsForTests(): void {
+  early = null;
+  earlyStarted = false;
+  entryBegun = false;
+  holdNextEntry = false;
+}
+
 /** The list to draw at once when the facts gathered early say the start screen stays on it. */
 export function earlyList(): ServerRecord[] | null {
   if (!early || holdNextEntry || early.verdict.kind !== 'show') return null;
