@@ -3,14 +3,6 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import type { AudioHandle, MediaSource, VideoSurfaceProps } from './playerTypes';
 
-export type {
-  AudioHandle,
-  AudioState,
-  MediaSource,
-  VideoStatus,
-  VideoSurfaceProps,
-} from './playerTypes';
-
 /** A video that starts playing at once, with the system's controls, fitted whole. */
 export function VideoSurface({ source, onStatus, style }: VideoSurfaceProps) {
   const player = useVideoPlayer(

@@ -4,14 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { contentUri } from './fileSystem';
 import type { AudioHandle, AudioState, MediaSource, VideoSurfaceProps } from './playerTypes';
 
-export type {
-  AudioHandle,
-  AudioState,
-  MediaSource,
-  VideoStatus,
-  VideoSurfaceProps,
-} from './playerTypes';
-
 const LOCAL = /^file:/i;
 
 /**

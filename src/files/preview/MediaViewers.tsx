@@ -4,12 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { streamUrl } from '../../core/api/client';
 import type { FileEntry, ServerRecord } from '../../core/types';
-import {
-  useAudio,
-  VideoSurface,
-  type MediaSource,
-  type VideoStatus,
-} from '../../platform/mediaPlayers';
+import { useAudio, VideoSurface } from '../../platform/mediaPlayers';
+import type { MediaSource, VideoStatus } from '../../platform/playerTypes';
 import { colors, fonts, fontSize, gradient, Notice, radius, spacing } from '../../ui';
 import { useCachedUri } from './fetch';
 import { LoadingOrError } from './FetchViews';

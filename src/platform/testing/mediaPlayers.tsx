@@ -8,14 +8,6 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { AudioHandle, AudioState, MediaSource, VideoSurfaceProps } from '../playerTypes';
 
-export type {
-  AudioHandle,
-  AudioState,
-  MediaSource,
-  VideoStatus,
-  VideoSurfaceProps,
-} from '../playerTypes';
-
 interface Opened {
   kind: 'video' | 'audio';
   source: MediaSource;
