@@ -90,13 +90,27 @@ describe('the entry facts gathered at start-up', () => {
   type Store = typeof import('../core/store/servers');
 
   // Each case needs a process of its own: the facts are gathered once per process.
-  async function freshStart(prepare: (store: Store) => Promise<unknown>) {
+  async function freshFlow(prepare: (store: Store) => Promise<unknown>) {
     let flow!: Flow;
     await jest.isolateModulesAsync(async () => {
       const store = jest.requireActual<Store>('../core/store/servers');
       await prepare(store);
       flow = jest.requireActual<Flow>('./connectFlow');
     });
+    return flow;
+  }
+
+  const quietHooks = {
+    setServers: () => undefined,
+    setReconnecting: () => undefined,
+    setStage: () => undefined,
+    endLoading: () => undefined,
+    replace: () => undefined,
+    stillWanted: () => true,
+  };
+
+  async function freshStart(prepare: (store: Store) => Promise<unknown>) {
+    const flow = await freshFlow(prepare);
     flow.startEntryFacts();
     await new Promise((resolve) => setTimeout(resolve, 0));
     return flow;
@@ -122,32 +136,14 @@ describe('the entry facts gathered at start-up', () => {
     const flow = await freshStart(async (st) => st.saveServer(plain));
     flow.stayOnStartScreen();
     expect(flow.earlyList()).toBeNull();
-    await flow.runEntry({
-      setServers: () => undefined,
-      setReconnecting: () => undefined,
-      setStage: () => undefined,
-      endLoading: () => undefined,
-      replace: () => undefined,
-      stillWanted: () => true,
-    });
+    await flow.runEntry(quietHooks);
     expect(flow.earlyList()).toBeNull();
   });
 
   it('never serves facts that arrive after the first entry began', async () => {
-    let flow!: Flow;
-    await jest.isolateModulesAsync(async () => {
-      await jest.requireActual<Store>('../core/store/servers').saveServer(plain);
-      flow = jest.requireActual<Flow>('./connectFlow');
-    });
+    const flow = await freshFlow(async (st) => st.saveServer(plain));
     flow.startEntryFacts();
-    await flow.runEntry({
-      setServers: () => undefined,
-      setReconnecting: () => undefined,
-      setStage: () => undefined,
-      endLoading: () => undefined,
-      replace: () => undefined,
-      stillWanted: () => true,
-    });
+    await flow.runEntry(quietHooks);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(flow.earlyList()).toBeNull();
   });
