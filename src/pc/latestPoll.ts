@@ -1,6 +1,9 @@
+import { askNumber, stampAsked } from '../core/replyOrder';
+
 /**
  * A read at once and then one every period. A slow PC gets no second read on top of one still
- * out, so replies land in order and the view never steps back; nothing lands once stopped.
+ * out, so replies land in order and the view never steps back; nothing lands once stopped. Each
+ * reply carries the number it was asked with, so a view can order it against its own steps.
  */
 export function pollLatest<T>(
   read: () => Promise<T>,
@@ -13,10 +16,11 @@ export function pollLatest<T>(
   const tick = () => {
     if (out) return;
     out = true;
+    const asked = askNumber();
     read()
       .then(
         (reply) => {
-          if (!stopped) onReply(reply);
+          if (!stopped) onReply(stampAsked(reply, asked));
         },
         (error: unknown) => {
           if (!stopped) onError?.(error);

@@ -8,6 +8,7 @@ import * as pcApi from '../../core/api/pc';
 import { deletePath, emptyTrash } from '../../core/api/pc';
 import { setMasterEnabled } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
+import { deferred } from '../../pc/deferred';
 import { renderOnPhone } from '../../setup/renderStack';
 import { documentsOnSim } from '../testing';
 import { daysLeft, retentionOf } from './bin';
@@ -192,6 +193,30 @@ describe('one share', () => {
     });
     expect(screen.queryByText('a.txt')).toBeNull();
     expect(screen.queryByText('b.txt')).toBeNull();
+  });
+
+  it('keeps the newer list when a listing asked before it fails afterwards', async () => {
+    openBin(docs);
+    await screen.findByText('2 items in Documents');
+    const list = pcApi.listTrash;
+    const older = deferred<never>();
+    jest
+      .spyOn(pcApi, 'listTrash')
+      .mockImplementation(list)
+      .mockImplementationOnce(() => older.promise);
+    sim.setChanges(sim.changeCounter() + 1);
+    await waitFor(() => expect(pcApi.listTrash).toHaveBeenCalledTimes(1));
+    fs.writeFileSync(path.join(docsDir(), 'late.txt'), 'late');
+    await deletePath(docs, 'late.txt');
+    sim.setChanges(sim.changeCounter() + 1);
+    await screen.findByText('3 items in Documents');
+
+    await act(async () => {
+      older.reject(new Error('The PC dropped the connection.'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText('The PC dropped the connection.')).toBeNull();
+    expect(screen.getByText('late.txt')).toBeTruthy();
   });
 
   it('keeps each item busy while its own request runs, also when another one starts', async () => {

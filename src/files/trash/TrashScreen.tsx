@@ -8,6 +8,7 @@ import type { TrashShare } from '../../app/navTypes';
 import { messageOf } from '../../core/api/errors';
 import { deleteTrashItem, emptyTrash, listTrash, restoreTrashItem } from '../../core/api/pc';
 import { useLiveChanges } from '../../core/link/serverData';
+import { replyOrder } from '../../core/replyOrder';
 import type { ServerRecord, TrashItem } from '../../core/types';
 import {
   Card,
@@ -105,19 +106,19 @@ export function TrashScreen({ route }: TrashScreenProps) {
   // Listings are numbered as they are asked. The PC answers each from the bin as it was then, so
   // a reply older than the one shown is dropped, and items restored or deleted since it was asked
   // stay out of it.
+  const [order] = useState(replyOrder);
   const asked = useRef(0);
-  const shown = useRef(0);
   const takenOut = useRef(new Map<string, number>());
   const emptiedAt = useRef(0);
   const takeOut = (id: string) => takenOut.current.set(id, asked.current);
 
   const load = useCallback((record: ServerRecord) => {
-    const n = ++asked.current;
+    const n = order.ask();
+    asked.current = n;
     listTrash(record).then(
       (listing) => {
         if (!mounted.current || live.current !== record) return;
-        if (n < shown.current || n <= emptiedAt.current) return;
-        shown.current = n;
+        if (n <= emptiedAt.current || !order.take(n)) return;
         const days = retentionOf(listing);
         noteRetention(record, days);
         const listed = Array.isArray(listing.items) ? listing.items : [];
@@ -127,12 +128,12 @@ export function TrashScreen({ route }: TrashScreenProps) {
         setLoading(false);
       },
       (failure: unknown) => {
-        if (!mounted.current || live.current !== record) return;
+        if (!mounted.current || live.current !== record || !order.take(n)) return;
         setError(loadErrorText(failure));
         setLoading(false);
       },
     );
-  }, []);
+  }, [order]);
 
   // A new share (or record) starts from an empty list behind the spinner.
   const [shownFor, setShownFor] = useState(scoped);
