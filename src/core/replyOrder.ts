@@ -12,9 +12,9 @@ export function askNumber(): number {
 
 const askedOf = new WeakMap<object, number>();
 
-/** Ties a reply object to the number its request was asked with. */
+/** Ties a reply object to the number its request was asked with; the first stamp holds. */
 export function stampAsked<T>(reply: T, asked: number): T {
-  if (reply !== null && typeof reply === 'object') askedOf.set(reply, asked);
+  if (reply !== null && typeof reply === 'object' && !askedOf.has(reply)) askedOf.set(reply, asked);
   return reply;
 }
 

@@ -116,7 +116,30 @@ export function PcScreen({
     setJumpSeen(jump.n);
     if (jump.n > 0) setPage(jump.tab);
   }
+  // Everything bound to a PC starts over with another one; only the page choice stays.
+  return (
+    <PcView
+      key={server.id}
+      server={server}
+      navigation={navigation}
+      embedded={embedded}
+      active={active}
+      page={page}
+      setPage={setPage}
+    />
+  );
+}
 
+interface PcViewProps {
+  server: ServerRecord;
+  navigation: StackNavigation;
+  embedded: boolean;
+  active: boolean;
+  page: PcPage;
+  setPage(page: PcPage): void;
+}
+
+function PcView({ server, navigation, embedded, active, page, setPage }: PcViewProps) {
   const pc = usePcScreen(server, active, page);
   const { refreshSoon } = pc;
   const onPowerDone = useCallback(() => refreshSoon(POWER_REFRESH_MS), [refreshSoon]);

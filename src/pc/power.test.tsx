@@ -9,6 +9,7 @@ import * as signed from '../core/api/signed';
 import { SIGNING_CONTEXT } from '../core/api/signing';
 import { unlockCreateKey } from '../core/engine/device';
 import { getUnlockDeviceId } from '../core/store/deviceId';
+import { askNumber, stampAsked } from '../core/replyOrder';
 import type { PcStatus, ServerRecord } from '../core/types';
 import { installFakes } from '../platform/native/fakes';
 import { hapticsTesting } from '../platform/testing/haptics';
@@ -188,26 +189,45 @@ describe('usePcPower', () => {
     expect(result.current.pending).toBeNull();
   });
 
-  it('a report read before a cancel brings no countdown back for 3000 ms', async () => {
+  it('orders reports by when they were asked: none asked before a cancel brings it back', async () => {
     jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue({});
     const id = 'phone-0123456789abcdef';
+    const asked = (s: PcStatus) => stampAsked(s, askNumber());
     const { result, rerender } = mount(
-      status({ pending: { action: 'restart', remainingMs: 2000 } }),
+      asked(status({ pending: { action: 'restart', remainingMs: 9000 } })),
     );
+    // Two polls leave before the cancel and answer, late, after it.
+    const early = asked(status({ pending: { action: 'restart', remainingMs: 8000 } }));
+    const slow = asked(status({ pending: { action: 'restart', remainingMs: 5000 } }));
     await act(async () => {
       expect(await result.current.cancel()).toBe(true);
     });
-    // A poll the PC answered before it heard the cancel.
-    rerender({ s: status({ pending: { action: 'restart', remainingMs: 1000 } }), id });
-    act(() => jest.advanceTimersByTime(1200));
-    rerender({ s: status({}), id });
+    rerender({ s: early, id });
     expect(result.current.pending).toBeNull();
-    expect(result.current.due).toBe(false);
+    act(() => jest.advanceTimersByTime(3500));
+    rerender({ s: slow, id });
+    expect(result.current.pending).toBeNull();
+    render(<PowerPending ctl={result.current} />);
+    expect(screen.queryByText(/Restarting in/)).toBeNull();
 
-    // Past the window a countdown the PC reports shows again.
-    act(() => jest.advanceTimersByTime(2000));
-    rerender({ s: status({ pending: { action: 'shutdown', remainingMs: 5000 } }), id });
+    // A read asked after the cancel is the PC's word, at once.
+    rerender({ s: asked(status({ pending: { action: 'shutdown', remainingMs: 5000 } })), id });
     expect(result.current.pending?.action).toBe('shutdown');
+  });
+
+  it('a report asked before a local start never clears its countdown, however late', async () => {
+    jest.spyOn(signed, 'powerActionWithSignature').mockResolvedValue({ seconds: 10 });
+    const id = 'phone-0123456789abcdef';
+    const { result, rerender } = mount(stampAsked(status({}), askNumber()));
+    const slow = stampAsked(status({}), askNumber());
+    await act(async () => {
+      await result.current.powerAction('restart');
+    });
+    act(() => jest.advanceTimersByTime(3500));
+    rerender({ s: slow, id });
+    expect(result.current.pending?.action).toBe('restart');
+    rerender({ s: stampAsked(status({}), askNumber()), id });
+    expect(result.current.pending).toBeNull();
   });
 
   it('a failed cancel keeps the countdown and shows why', async () => {

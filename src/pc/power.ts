@@ -10,6 +10,7 @@ import { cancelPowerAction, setPcDisplay, setPcKeepAwake } from '../core/api/pc'
 import { powerActionWithSignature } from '../core/api/signed';
 import { plainMessage } from '../core/api/wording';
 import { unlockKeyInfo } from '../core/engine/device';
+import { askedNumberOf, askNumber } from '../core/replyOrder';
 import type { PcStatus, PendingPowerAction, ServerRecord } from '../core/types';
 import { haptic } from '../platform/haptics';
 
@@ -171,7 +172,9 @@ export function usePcPower(
   const [clock, setClock] = useState(() => Date.now());
   const countdownRef = useRef<PowerCountdown | null>(null);
   const lastLocalStart = useRef(0);
-  const lastLocalCancel = useRef(0);
+  // Statuses asked before this number predate the last start or cancel the PC confirmed; one
+  // that carries no number is taken as it comes.
+  const staleBelow = useRef(0);
   const stepIds = useRef(0);
   const live = useRef({ server, deviceId, onDone });
   useLayoutEffect(() => {
@@ -184,21 +187,21 @@ export function usePcPower(
   }, []);
 
   const power = status?.power;
+  const statusAsked = askedNumberOf(status);
 
   // Each new power section is a PC report.
   useEffect(() => {
+    if (statusAsked > 0 && statusAsked < staleBelow.current) return;
     const now = Date.now();
     const p = pendingOf(power);
     if (!p && now - lastLocalStart.current < LOCAL_START_IGNORE_MS) return;
-    // A poll the PC answered before it heard the cancel would bring the countdown back.
-    if (p && now - lastLocalCancel.current < LOCAL_START_IGNORE_MS) return;
     const current = countdownRef.current;
     if (p || !current || !isDue(current, now)) {
       const next = syncCountdown(current, p, now);
       if (next !== current) setCountdown(next);
       setClock(now);
     }
-  }, [power, setCountdown]);
+  }, [power, statusAsked, setCountdown]);
 
   // The PC's own switch values take over again whenever they change.
   const pcAwake = power?.keepAwake;
@@ -276,7 +279,7 @@ export function usePcPower(
         const reply = await runPowerAction(live.current.server, id, action);
         const now = Date.now();
         lastLocalStart.current = now;
-        lastLocalCancel.current = 0;
+        staleBelow.current = askNumber();
         setClock(now);
         setCountdown(startCountdown(action, reply, reply.receivedAt ?? now));
         haptic('warning');
@@ -290,7 +293,7 @@ export function usePcPower(
       step('cancel', async () => {
         await cancelPowerAction(live.current.server);
         lastLocalStart.current = 0;
-        lastLocalCancel.current = Date.now();
+        staleBelow.current = askNumber();
         setCountdown(null);
       }),
     [step, setCountdown],

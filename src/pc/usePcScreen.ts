@@ -26,6 +26,7 @@ import {
   unlockKeyInfo,
 } from '../core/engine/device';
 import { getUnlockDeviceId } from '../core/store/deviceId';
+import { replyOrder, stampAsked } from '../core/replyOrder';
 import { getWarm } from '../core/store/warm';
 import { withTimeout } from '../core/timeout';
 import type { PcStatus, PcSystem, ServerRecord, UnlockKeyInfo } from '../core/types';
@@ -121,7 +122,7 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
   const infoTimer = useRef<Timer | null>(null);
   const pairingRef = useRef<PendingUnlockPairing | null>(null);
   const ids = useRef(0);
-  const statusSeq = useRef({ sent: 0, applied: 0 });
+  const [statusOrder] = useState(replyOrder);
 
   useEffect(
     () => () => {
@@ -193,23 +194,21 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
 
   const refreshStatus = useCallback(async (): Promise<PcStatus | null> => {
     const { server: pc, deviceId: id } = live.current;
-    statusSeq.current.sent += 1;
-    const seq = statusSeq.current.sent;
+    const asked = statusOrder.ask();
     const startedAt = Date.now();
     try {
-      const reply = await getPcStatus(pc, id);
-      // A reply older than the newest one applied would show stale state.
-      if (!mounted.current || seq < statusSeq.current.applied) return reply;
-      statusSeq.current.applied = seq;
+      const reply = stampAsked(await getPcStatus(pc, id), asked);
+      // A reply older than the newest one shown would show stale state.
+      if (!mounted.current || !statusOrder.take(asked)) return reply;
       applyStatus(reply);
       setStatusMs(Date.now() - startedAt);
       setWarning((w) => (w && /connection|Update Halvora|reach/i.test(w) ? null : w));
       return reply;
     } catch (error) {
-      if (mounted.current && seq >= statusSeq.current.applied) setWarning(friendlyError(error));
+      if (mounted.current && statusOrder.take(asked)) setWarning(friendlyError(error));
       return null;
     }
-  }, [applyStatus]);
+  }, [applyStatus, statusOrder]);
 
   const refreshSoon = useCallback(
     (ms: number) => later(ms, () => void refreshStatus()),
@@ -385,6 +384,8 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
   }, [startBusy, endBusy, setInfoLine, setPairing]);
 
   const onRemove = useCallback(async () => {
+    // A confirmation left open across a change of PC acts on nothing.
+    if (!mounted.current) return;
     const { server: pc, deviceId: phone } = live.current;
     const id = startBusy('setup');
     setWarning(null);

@@ -134,7 +134,12 @@ function SyncTile({
   );
 }
 
-export function HomeTab({ navigation, server, data, goTab, active }: HomeTabProps) {
+/** The Home pane; another PC's record starts it over, so nothing of the last PC shows or acts. */
+export function HomeTab(props: HomeTabProps) {
+  return <HomePane key={props.server.id} {...props} />;
+}
+
+function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
   const shown = active !== false;
   const home = useHome({ server, navigation, reload: data.reload, goTab, active: shown });
   const { snapshot, power } = home;

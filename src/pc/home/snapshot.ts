@@ -12,6 +12,7 @@ import {
   sendUnlock,
 } from '../../core/api/pc';
 import { signChallenge } from '../../core/api/signed';
+import { askNumber, stampAsked } from '../../core/replyOrder';
 import { getUnlockDeviceId } from '../../core/store/deviceId';
 import { getWarm, putWarm } from '../../core/store/warm';
 import { withTimeout } from '../../core/timeout';
@@ -109,7 +110,8 @@ export function usePcSnapshot(
       void (async () => {
         try {
           if (!run.deviceId) run.deviceId = await getUnlockDeviceId();
-          const reply = await getPcStatus(pc, run.deviceId);
+          const asked = askNumber();
+          const reply = stampAsked(await getPcStatus(pc, run.deviceId), asked);
           run.fails = 0;
           putWarm(id, { status: warmStatus(reply) });
           if (reaches()) patch({ status: reply, deviceId: run.deviceId });
