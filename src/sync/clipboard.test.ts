@@ -205,6 +205,26 @@ describe('the foreground engine', () => {
     },
   );
 
+  it.each<[string, (w: World) => Promise<void>]>([
+    ['to another PC', (w) => w.engine.setClipboardAutoSync(true, DESK)],
+    ['off', (w) => w.engine.setClipboardAutoSync(false)],
+  ])('a switch %s while the phone clipboard is read sends nothing', async (_n, change) => {
+    const w = await boot();
+    await switchedOn(w);
+    const release = w.board.holdReads();
+    w.board.copyFromElsewhere('phone copy');
+    await tick(0);
+    const switching = change(w);
+    w.pc.reply = { text: 'old text on desk', updatedAt: 'desk-stamp', source: 'pc' };
+    release();
+    await switching;
+    await tick(6000);
+
+    expect(w.sends).toEqual([]);
+    expect(w.board.text).toBe('phone copy');
+    expect(w.saver.history).toEqual([]);
+  });
+
   it('takes nothing whose stamp did not move or whose source is not the PC', async () => {
     const w = await boot();
     await switchedOn(w);

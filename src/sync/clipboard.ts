@@ -260,18 +260,20 @@ function engineStop(): void {
 async function pushIfChanged(): Promise<void> {
   const server = state.server;
   if (!state.enabled || !server || sending) return;
+  // Taken before the read: a switch while the phone's clipboard is read outdates this send.
+  const choice = choiceSeq;
   let text: string;
   try {
     text = await readClipboard();
   } catch {
     return;
   }
+  if (choice !== choiceSeq) return;
   if (!text || text.length > CLIPBOARD_MAX_CHARS) return;
   const hash = hashText(text);
   if (hash === lastHash || sending) return;
   sending = true;
   const previous = lastHash;
-  const choice = choiceSeq;
   lastHash = hash;
   try {
     const reply = await sendPcClipboard(server, text);
