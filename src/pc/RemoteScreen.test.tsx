@@ -8,6 +8,7 @@ import { ApiError } from '../core/api/errors';
 import type { PcStatus, ServerRecord } from '../core/types';
 import { installFakes } from '../platform/native/fakes';
 import { backTesting } from '../platform/testing/backHandler';
+import { linkingTesting } from '../platform/testing/linking';
 import { navigationBarTesting } from '../platform/testing/navigationBar';
 import { orientationTesting } from '../platform/testing/orientation';
 import { statusBarTesting } from '../platform/testing/statusBar';
@@ -64,6 +65,23 @@ describe('RemoteScreen', () => {
     expect(webViewTesting.navigate('http://127.0.0.1:52990/')).toBe(false);
     expect(webViewTesting.navigate('http://127.0.0.1:5299/api/pc/remote/viewer')).toBe(true);
     expect(orientationTesting.current).toBe('portrait');
+  });
+
+  it.each([
+    ['the PC page', 'http://127.0.0.1:5299/api/pc/remote/viewer?x=1', true],
+    ['a blank page', 'about:blank', true],
+    ['a frame document', 'about:srcdoc', true],
+    ['a blob page of the PC', 'blob:http://127.0.0.1:5299/4f1c-9a', true],
+    ['a blob page of another origin', 'blob:https://evil.example/4f1c', false],
+    ['another site', 'https://evil.example/', false],
+    ['an app link', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['a phone number', 'tel:+15550100', false],
+    ['a mail address', 'mailto:a@b.example', false],
+    ['a PC page on another port', 'http://127.0.0.1:5300/api/pc/remote/viewer', false],
+  ])('decides itself on %s and never hands an address to the system', (_n, url, loads) => {
+    mount();
+    expect(webViewTesting.navigate(url)).toBe(loads);
+    expect(linkingTesting.opened).toEqual([]);
   });
 
   it('turns and hides the bars as the page asks, dropping top and bottom insets', () => {

@@ -1,12 +1,14 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { PAGE_ORIGIN_WHITELIST } from './webViewOrigins';
+
 export interface PageViewProps {
   url: string;
   headers: Record<string, string>;
   /** The one origin the page may come from. */
   origin: string;
-  /** Asked before every load; false refuses it. */
+  /** Asked before every load, the first page's too; false refuses it and nothing else opens it. */
   allowNavigation(url: string): boolean;
   /** A page message, with the address of the page that sent it. */
   onMessage(data: string, fromUrl: string): void;
@@ -18,7 +20,6 @@ export interface PageViewProps {
 export function PageView({
   url,
   headers,
-  origin,
   allowNavigation,
   onMessage,
   onLoaded,
@@ -27,7 +28,7 @@ export function PageView({
   return (
     <WebView
       source={{ uri: url, headers }}
-      originWhitelist={[origin]}
+      originWhitelist={[...PAGE_ORIGIN_WHITELIST]}
       onShouldStartLoadWithRequest={(e) => allowNavigation(e.url)}
       onMessage={(e) => onMessage(e.nativeEvent.data, e.nativeEvent.url)}
       onLoadEnd={onLoaded}

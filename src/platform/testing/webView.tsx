@@ -2,6 +2,8 @@ import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import type { PageViewProps } from '../webView';
+import { PAGE_ORIGIN_WHITELIST } from '../webViewOrigins';
+import { openUrl } from './linking';
 
 export type { PageViewProps } from '../webView';
 
@@ -13,6 +15,20 @@ export function PageView(props: PageViewProps) {
     shownView.props = props;
   });
   return <View testID="page-view" accessibilityLabel={props.origin} />;
+}
+
+// The library's own origin test: the address's scheme and authority against each entry, "*"
+// standing for anything, with about:blank always allowed.
+function originOf(url: string): string {
+  return /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+}
+
+function passesWhitelist(url: string): boolean {
+  const origin = originOf(url);
+  return ['about:blank', ...PAGE_ORIGIN_WHITELIST].some((entry) => {
+    const pattern = entry.replace(/[|\\{}()[\]^$+*?.]/g, '\\$&').replace(/\\\*/g, '.*');
+    return new RegExp(`^${pattern}`).test(origin);
+  });
 }
 
 function shown(): PageViewProps {
@@ -33,8 +49,15 @@ export const webViewTesting = {
     const p = shown();
     p.onMessage(data, fromUrl ?? p.url);
   },
-  /** Whether the view would load `url`. */
+  /**
+   * The page asks to go to `url`; true when the view would load it. As in the library, an
+   * address outside the origin list goes to the system and the filter is never asked.
+   */
   navigate(url: string): boolean {
+    if (!passesWhitelist(url)) {
+      void openUrl(url);
+      return false;
+    }
     return shown().allowNavigation(url);
   },
   reset(): void {
