@@ -119,7 +119,12 @@ describe('ProcessesTab', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('End task Chrome'));
     });
-    expect(end).toHaveBeenLastCalledWith(server, 'phone-0000000000000001', 'Chrome');
+    expect(end).toHaveBeenLastCalledWith(
+      server,
+      'phone-0000000000000001',
+      'Chrome',
+      expect.any(Function),
+    );
     expect(screen.getByText("Ended 3, 1 couldn't be ended in Chrome.")).toBeTruthy();
     expect(screen.queryByText('Unsaved work in Chrome will be lost.')).toBeNull();
   });

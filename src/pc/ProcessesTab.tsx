@@ -193,7 +193,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
     }
     setEnding(true);
     try {
-      const reply = await endProcessGroup(server, deviceId, g.key);
+      const reply = await endProcessGroup(server, deviceId, g.key, () => alive.current);
       haptic('success');
       if (!alive.current) return;
       setSheet(null);

@@ -95,7 +95,7 @@ export function RemoteTab({ server, deviceId, status, navigation, onOpenControl 
     setStarting(true);
     setWarning(null);
     try {
-      const session = await startRemoteSession(server, deviceId);
+      const session = await startRemoteSession(server, deviceId, () => alive.current);
       haptic('success');
       // Also when the page went away meanwhile: the session runs on the PC, and only the viewer
       // ends it.

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { ApiError, messageOf } from '../core/api/errors';
 import { cancelPowerAction, setPcDisplay, setPcKeepAwake } from '../core/api/pc';
-import { powerActionWithSignature } from '../core/api/signed';
+import { powerActionWithSignature, type StillWanted } from '../core/api/signed';
 import { plainMessage } from '../core/api/wording';
 import { unlockKeyInfo } from '../core/engine/device';
 import { askedNumberOf, askNumber } from '../core/replyOrder';
@@ -134,10 +134,11 @@ export async function runPowerAction(
   server: ServerRecord,
   deviceId: string,
   action: PowerAction,
+  stillWanted?: StillWanted,
 ): Promise<PowerReply> {
   // A signed text must never carry a missing device id.
   if (!deviceId) throw new Error("This phone's id is not known yet. Try again in a moment.");
-  const reply = await powerActionWithSignature(server, deviceId, action);
+  const reply = await powerActionWithSignature(server, deviceId, action, stillWanted);
   return { ...reply, receivedAt: Date.now() };
 }
 
@@ -180,6 +181,13 @@ export function usePcPower(
   useLayoutEffect(() => {
     live.current = { server, deviceId, onDone };
   });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const setCountdown = useCallback((next: PowerCountdown | null) => {
     countdownRef.current = next;
@@ -276,7 +284,7 @@ export function usePcPower(
       const id = live.current.deviceId;
       if (!id) return false;
       return step(action, async () => {
-        const reply = await runPowerAction(live.current.server, id, action);
+        const reply = await runPowerAction(live.current.server, id, action, () => mounted.current);
         const now = Date.now();
         lastLocalStart.current = now;
         staleBelow.current = askNumber();

@@ -1,6 +1,6 @@
 /** The Processes page's view of the PC's program groups: sections, orders, shares and words. */
 import { ApiError } from '../core/api/errors';
-import { endProcessWithSignature } from '../core/api/signed';
+import { endProcessWithSignature, type StillWanted } from '../core/api/signed';
 import { plainMessage } from '../core/api/wording';
 import type { ProcessGroup, ServerRecord } from '../core/types';
 import { colors, formatBytes } from '../ui';
@@ -166,11 +166,12 @@ export function endProcessGroup(
   server: ServerRecord,
   deviceId: string,
   key: string,
+  stillWanted?: StillWanted,
 ): Promise<{ ended?: number; failed?: number }> {
   // A signed text must never carry a missing device id.
   if (!deviceId)
     return Promise.reject(
       new Error('Pair this phone on the Control tab first, then you can end tasks.'),
     );
-  return endProcessWithSignature(server, deviceId, key);
+  return endProcessWithSignature(server, deviceId, key, stillWanted);
 }

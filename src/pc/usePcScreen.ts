@@ -18,7 +18,7 @@ import {
   sendUnlock,
 } from '../core/api/pc';
 import { messageOf } from '../core/api/errors';
-import { signChallenge } from '../core/api/signed';
+import { goOnOrCancel, signChallenge } from '../core/api/signed';
 import {
   UPDATE_FOR_UNLOCK,
   unlockCreateKey,
@@ -307,8 +307,11 @@ export function usePcScreen(server: ServerRecord, active: boolean, page: PcPage)
     setWarning(null);
     try {
       try {
+        const stillWanted = () => mounted.current;
         const challenge = await getUnlockChallenge(pc, phone);
+        goOnOrCancel(stillWanted);
         const signature = await signChallenge('unlock', phone, challenge);
+        goOnOrCancel(stillWanted);
         await withTimeout(
           sendUnlock(pc, { deviceId: phone, challengeId: challenge.challengeId, signature }),
           UNLOCK_SUBMIT_LIMIT_MS,

@@ -39,12 +39,23 @@ export async function signChallenge(
   return unlockSign(text);
 }
 
+/** Whether the view that asked still wants the step; false ends it as a dismissal would. */
+export type StillWanted = () => boolean;
+
+/** Ends a signed step whose view went away, before the next request leaves. */
+export function goOnOrCancel(stillWanted?: StillWanted): void {
+  if (stillWanted && !stillWanted()) throw new Error('Cancelled');
+}
+
 async function answerFor(
   kind: SignedKind,
   deviceId: string,
   challenge: Challenge,
+  stillWanted?: StillWanted,
 ): Promise<ChallengeAnswer> {
+  goOnOrCancel(stillWanted);
   const signature = await signChallenge(kind, deviceId, challenge);
+  goOnOrCancel(stillWanted);
   return { deviceId, challengeId: challenge.challengeId, signature };
 }
 
@@ -58,9 +69,10 @@ export async function powerActionWithSignature(
   server: ServerRecord,
   deviceId: string,
   action: 'restart' | 'shutdown',
+  stillWanted?: StillWanted,
 ): Promise<Omit<PendingPowerAction, 'action'>> {
   const challenge = await getPowerChallenge(server, deviceId);
-  const answer = await answerFor('power', deviceId, challenge);
+  const answer = await answerFor('power', deviceId, challenge, stillWanted);
   return sendPowerAction(server, { ...answer, action });
 }
 
@@ -68,18 +80,20 @@ export async function endProcessWithSignature(
   server: ServerRecord,
   deviceId: string,
   key: string,
+  stillWanted?: StillWanted,
 ): Promise<{ ended?: number; failed?: number }> {
   const challenge = await getProcessChallenge(server, deviceId);
-  const answer = await answerFor('process', deviceId, challenge);
+  const answer = await answerFor('process', deviceId, challenge, stillWanted);
   return sendEndProcess(server, { ...answer, key });
 }
 
 export async function startRemoteSession(
   server: ServerRecord,
   deviceId: string,
+  stillWanted?: StillWanted,
 ): Promise<RemoteSession> {
   const challenge = await getRemoteChallenge(server, deviceId);
-  const answer = await answerFor('remote', deviceId, challenge);
+  const answer = await answerFor('remote', deviceId, challenge, stillWanted);
   return startRemote(server, answer);
 }
 

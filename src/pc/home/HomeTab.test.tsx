@@ -143,7 +143,11 @@ describe('HomeTab', () => {
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
     await flush();
-    expect(unlock).toHaveBeenCalledWith(server, expect.stringMatching(/^phone-/));
+    expect(unlock).toHaveBeenCalledWith(
+      server,
+      expect.stringMatching(/^phone-/),
+      expect.any(Function),
+    );
     expect(screen.getByText(UNLOCKING)).toBeTruthy();
     // "Unlocking…" stays put until the PC reports.
     await tick(9000);
@@ -309,7 +313,11 @@ describe('HomeTab', () => {
     expect(screen.getByText('Another phone is already controlling this PC.')).toBeTruthy();
     fireEvent.press(remote());
     await flush();
-    expect(start).toHaveBeenLastCalledWith(server, expect.stringMatching(/^phone-/));
+    expect(start).toHaveBeenLastCalledWith(
+      server,
+      expect.stringMatching(/^phone-/),
+      expect.any(Function),
+    );
     expect(view.nav.moves).toContainEqual([
       'navigate',
       'PcRemote',

@@ -11,7 +11,7 @@ import {
   lockPc,
   sendUnlock,
 } from '../../core/api/pc';
-import { signChallenge } from '../../core/api/signed';
+import { goOnOrCancel, signChallenge, type StillWanted } from '../../core/api/signed';
 import { askNumber, stampAsked } from '../../core/replyOrder';
 import { getUnlockDeviceId } from '../../core/store/deviceId';
 import { getWarm, putWarm } from '../../core/store/warm';
@@ -166,7 +166,11 @@ export function usePcSnapshot(
  * face, and sends the answer. Completes once the PC has taken the request; the status reads
  * show whether it really unlocked.
  */
-export async function runUnlock(server: ServerRecord, deviceId: string): Promise<void> {
+export async function runUnlock(
+  server: ServerRecord,
+  deviceId: string,
+  stillWanted?: StillWanted,
+): Promise<void> {
   // A signed text must never carry a missing device id.
   if (!deviceId) throw new Error("This phone's id is not known yet. Try again in a moment.");
   const challenge = await withTimeout(
@@ -174,7 +178,9 @@ export async function runUnlock(server: ServerRecord, deviceId: string): Promise
     UNLOCK_LIMIT_MS,
     CHALLENGE_TIMED_OUT,
   );
+  goOnOrCancel(stillWanted);
   const signature = await signChallenge('unlock', deviceId, challenge);
+  goOnOrCancel(stillWanted);
   await withTimeout(
     sendUnlock(server, { deviceId, challengeId: challenge.challengeId, signature }),
     UNLOCK_LIMIT_MS,

@@ -169,7 +169,7 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
       setMessage(null);
       const statusAtStart: PcStatus | null = live.current.status;
       try {
-        await runUnlock(live.current.server, phone);
+        await runUnlock(live.current.server, phone, () => mounted.current);
         haptic('success');
         setMessage(UNLOCKING);
         if (mounted.current) live.current.refresh();
@@ -199,7 +199,7 @@ export function useHome({ server, navigation, reload, goTab, active }: HomeInput
       setMessage(null);
       const pc = live.current.server;
       try {
-        const session = await startRemoteSession(pc, phone);
+        const session = await startRemoteSession(pc, phone, () => mounted.current);
         haptic('success');
         // Also when Home went away meanwhile: the session runs on the PC, and only the viewer
         // ends it.
