@@ -101,7 +101,11 @@ export function SetupStep({ step, last }: { step: SetupStepInfo; last?: boolean 
 
 /** Sends and gets text for one PC, switches auto sync and guides the background set-up. */
 export function ClipboardScreen({ route }: ClipboardScreenProps) {
-  const { server } = route.params;
+  // Another PC's record starts the screen over, as if it had just opened.
+  return <ClipboardView key={route.params.server.id} server={route.params.server} />;
+}
+
+function ClipboardView({ server }: { server: ServerRecord }) {
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState<'send' | 'get' | null>(null);
   const [result, setResult] = useState<Result>(null);
@@ -150,7 +154,7 @@ export function ClipboardScreen({ route }: ClipboardScreenProps) {
     setBusy('send');
     setResult(null);
     try {
-      const outcome = await sendPhoneClipboard(server);
+      const outcome = await sendPhoneClipboard(server, () => alive.current);
       if (!outcome.sent) {
         if (alive.current) {
           setResult({
@@ -175,7 +179,7 @@ export function ClipboardScreen({ route }: ClipboardScreenProps) {
     setBusy('get');
     setResult(null);
     try {
-      const outcome = await takePcClipboard(server);
+      const outcome = await takePcClipboard(server, () => alive.current);
       if (alive.current) setPcText(outcome.reply);
       if (!outcome.copied) {
         if (alive.current) setResult({ kind: 'error', text: 'Nothing on the PC yet.' });

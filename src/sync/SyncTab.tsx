@@ -63,7 +63,12 @@ export function offlineSub(files: number, bytes: number): string {
 }
 
 /** The Sync pane: backup and clipboard sync at a glance, with what the phone holds. */
-export function SyncTab({ server, navigation, data }: TabPageProps) {
+export function SyncTab(props: TabPageProps) {
+  // Another PC's record starts the pane over: no text, message or busy mark of the last one.
+  return <SyncPane key={props.server.id} {...props} />;
+}
+
+function SyncPane({ server, navigation, data }: TabPageProps) {
   const insets = useSafeAreaInsets();
   const [settings, setSettings] = useState<BackupSettings | null>(null);
   const [backup, setBackup] = useState<BackupState>(getBackupState);
@@ -148,7 +153,7 @@ export function SyncTab({ server, navigation, data }: TabPageProps) {
     setBusy('send');
     setClipMessage(null);
     try {
-      const outcome = await sendPhoneClipboard(server);
+      const outcome = await sendPhoneClipboard(server, () => alive.current);
       if (!outcome.sent) {
         if (alive.current) setClipMessage("Nothing on this phone's clipboard to send.");
         return;
@@ -166,7 +171,7 @@ export function SyncTab({ server, navigation, data }: TabPageProps) {
     setBusy('get');
     setClipMessage(null);
     try {
-      const outcome = await takePcClipboard(server);
+      const outcome = await takePcClipboard(server, () => alive.current);
       if (!outcome.copied) {
         if (alive.current) setClipMessage("The PC's clipboard is empty.");
         return;
