@@ -293,6 +293,37 @@ describe('server data loader', () => {
     expect(l.getState().refreshing).toBe(false);
   });
 
+  it("following another PC drops the last one's shares and name at once, its late load too", async () => {
+    const a = plainPc();
+    const b = plainPc();
+    putWarm(b.id, { data: { shares: [{ id: 'music', name: 'Music' }], hostname: 'ATTIC' } });
+    const l = start(a);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(l.getState().hostname).toBe('OFFICE');
+
+    // The same PC's fresh record keeps what is shown.
+    l.follow({ ...a });
+    expect(l.getState()).toEqual(expect.objectContaining({ shares: SHARES, hostname: 'OFFICE' }));
+
+    const late = deferred<Share[]>();
+    shares.mockReturnValueOnce(late.promise).mockImplementation(never);
+    l.reload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shares).toHaveBeenLastCalledWith(a, expect.anything());
+    l.follow(b);
+    expect(l.getState()).toEqual(
+      expect.objectContaining({ shares: [{ id: 'music', name: 'Music' }], hostname: 'ATTIC' }),
+    );
+    late.resolve([{ id: 'old', name: 'Old' }]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(l.getState().shares).toEqual([{ id: 'music', name: 'Music' }]);
+
+    l.follow(plainPc());
+    expect(l.getState()).toEqual(
+      expect.objectContaining({ shares: [], hostname: undefined, loading: true }),
+    );
+  });
+
   it('a newer load that fails does not throw away an older one that succeeds later', async () => {
     const l = start(plainPc());
     await jest.advanceTimersByTimeAsync(0);

@@ -442,8 +442,16 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
     }
   };
 
+  let followedId = first?.id ?? null;
   const follow = (server: ServerRecord) => {
     end();
+    // Another PC starts clean: none of the last one's shares, names or failures show for it.
+    if (server.id !== followedId) {
+      followedId = server.id;
+      failures = 0;
+      holdUntil = 0;
+      setState(initialServerData(server));
+    }
     const f: Follow = {
       server,
       mounted: true,
