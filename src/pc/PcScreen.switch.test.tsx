@@ -1,14 +1,16 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PcSubTab } from '../app/tabs';
 import { unlockCreateKey } from '../core/engine/device';
 import type { ConnectionSnapshot, PcStatus, ProcessList, ServerRecord } from '../core/types';
 import { installFakes } from '../platform/native/fakes';
+import { alertsTesting } from '../platform/testing/alerts';
 import { fakeNavigation } from '../setup/fakeNavigation';
 import { deferred } from './deferred';
 import { PcScreen } from './PcScreen';
 import { tickInSteps } from './settle';
 import { type Answers, PC_A, PC_B, paneOnTwoPcs } from './testing';
+import { REMOVED } from './usePcScreen';
 
 const mockSnapshot: Partial<ConnectionSnapshot> = { live: false, kind: 'connecting' };
 jest.mock('../core/link/monitor', () => ({
@@ -67,9 +69,11 @@ function onlyB(pane: ReturnType<typeof paneOnTwoPcs>, aTexts: (string | RegExp)[
   for (const text of aTexts) expect(screen.queryByText(text)).toBeNull();
 }
 
+let installed: ReturnType<typeof installFakes>;
+
 beforeEach(async () => {
   jest.useFakeTimers();
-  installFakes();
+  installed = installFakes();
   await unlockCreateKey();
 });
 
@@ -152,6 +156,21 @@ describe('My PC handed another PC', () => {
     bStatus.resolve(statusOf('ATTIC', { locked: true }));
     await tick(250);
     expect(screen.getAllByText('Attic').length).toBeGreaterThan(0);
+  });
+
+  it('Control: a removal of this phone confirmed after the switch removes nothing', async () => {
+    const { draw } = myPc();
+    const pane = paneOnTwoPcs(draw, answers({ removeUnlockPairing: () => ({}) }));
+    await tick(500);
+    fireEvent.press(screen.getByRole('button', { name: 'This phone: Paired. Remove' }));
+    expect(alertsTesting.open?.title).toBe('Remove this phone?');
+    pane.switchToB();
+    await tick(250);
+    act(() => alertsTesting.press('Remove'));
+    await tick(500);
+    expect(pane.requests.some((r) => r.name === 'removeUnlockPairing')).toBe(false);
+    expect(installed.saver.calls('unlockDeleteKey')).toHaveLength(0);
+    onlyB(pane, [REMOVED, 'Studio']);
   });
 
   it('System: a metrics reading of A that lands after the switch never shows', async () => {
