@@ -25,8 +25,8 @@ import {
   unlockDeleteKey,
   unlockKeyInfo,
 } from '../core/engine/device';
-import { getUnlockDeviceId } from '../core/store/deviceId';
 import { replyOrder, stampAsked } from '../core/replyOrder';
+import { getUnlockDeviceId } from '../core/store/deviceId';
 import { getWarm } from '../core/store/warm';
 import { withTimeout } from '../core/timeout';
 import type { PcStatus, PcSystem, ServerRecord, UnlockKeyInfo } from '../core/types';
