@@ -5,8 +5,9 @@
  * are compared by `hashText` only: no clipboard text is kept, stored or logged.
  */
 import { serverBaseUrl } from '../core/api/client';
-import { isApiError, messageOf } from '../core/api/errors';
+import { isApiError } from '../core/api/errors';
 import { getPcClipboard, sendPcClipboard } from '../core/api/pc';
+import { wordedFailure } from '../core/api/wording';
 import {
   addClipboardHistory,
   getClipboardSyncServiceStatus,
@@ -126,7 +127,7 @@ export function engineWording(error: unknown): string {
   if (isApiError(error) && error.status === 403) {
     return 'Turn on "Allow uploads" in Halvora on your PC.';
   }
-  return messageOf(error, "Couldn't reach your PC.");
+  return wordedFailure(error, "Couldn't reach your PC.");
 }
 
 /** A reply that got no answer from the PC at all, as opposed to the PC saying no. */

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { StackNavigation } from '../../app/navTypes';
+import { wordedFailure } from '../../core/api/wording';
 import { useLiveChanges } from '../../core/link/serverData';
 import { resolveStoredServer } from '../../core/store/resolveStoredServer';
 import type { ServerRecord } from '../../core/types';
@@ -50,6 +51,8 @@ const SORTS: { key: SortKey; label: string; chip: string }[] = [
 ];
 
 /** A copy kept with a stored record carries no token: it is completed from the saved PCs. */
+const UNOPENED = "The saved PCs on this phone couldn't be read. Please try again.";
+
 function useResolvedServer(given: ServerRecord): {
   server: ServerRecord | null;
   error: string | null;
@@ -66,7 +69,7 @@ function useResolvedServer(given: ServerRecord): {
       .then((server) => live && setResolved({ server, error: null }))
       .catch(
         (e: unknown) =>
-          live && setResolved({ server: null, error: e instanceof Error ? e.message : String(e) }),
+          live && setResolved({ server: null, error: wordedFailure(e, UNOPENED, UNOPENED) }),
       );
     return () => {
       live = false;

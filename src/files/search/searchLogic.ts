@@ -1,4 +1,5 @@
 import { ApiError } from '../../core/api/errors';
+import { wordedFailure } from '../../core/api/wording';
 import type { SearchHit, ServerRecord } from '../../core/types';
 import { fileTypeInfo } from '../../ui/format';
 import { parentOf } from '../paths';
@@ -75,8 +76,7 @@ export function searchErrorText(error: unknown): string {
   if (error instanceof ApiError && error.status === 404) {
     return 'Update Halvora on your PC to use search.';
   }
-  const message = error instanceof Error ? error.message : '';
-  return message || 'Search failed';
+  return wordedFailure(error, 'Search failed');
 }
 
 export function truncatedFooter(total: number): string {
