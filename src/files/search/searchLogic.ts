@@ -67,9 +67,11 @@ export function hitFolder(hit: Pick<SearchHit, 'path'>): string {
 export function browserTarget(
   server: ServerRecord,
   hit: SearchHit,
-): { server: ServerRecord; path: string } {
+): { server: ServerRecord; path: string; leaveAt: string } {
   const scoped = { ...server, shareId: hit.shareId, shareName: hit.shareName };
-  return { server: scoped, path: hit.type === 'dir' ? hit.path : parentOf(hit.path) };
+  const path = hit.type === 'dir' ? hit.path : parentOf(hit.path);
+  // Back from the hit's folder returns to the search, its query, hits and filter kept.
+  return { server: scoped, path, leaveAt: path };
 }
 
 export function searchErrorText(error: unknown): string {
