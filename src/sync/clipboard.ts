@@ -119,6 +119,11 @@ function merge(patch: Partial<ClipboardSyncState>, always = false): void {
   notifyAll(listeners, state);
 }
 
+/** The background service's own failure text, as the Clipboard screen shows it. */
+export function serviceErrorText(reported: string): string {
+  return wordedFailure(reported, '', "The background sync couldn't reach your PC.");
+}
+
 /** The engine's words for a failed send or poll. */
 export function engineWording(error: unknown): string {
   if (isApiError(error) && error.status === 404) {

@@ -8,7 +8,7 @@ import { LoadingOrError } from '../../files/preview/FetchViews';
 import { searchErrorText } from '../../files/search/searchLogic';
 import { reasonText } from '../../files/share/shareFlow';
 import { loadErrorText } from '../../files/trash/bin';
-import { engineWording } from '../../sync/clipboard';
+import { engineWording, serviceErrorText } from '../../sync/clipboard';
 import { syncFailureText } from '../../sync/offlineRows';
 import * as client from './client';
 import * as pc from './pc';
@@ -48,6 +48,7 @@ function expectPlain(text: string, raw: Error): void {
 const PATHS: readonly (readonly [string, (error: Error) => string])[] = [
   ['the offline sync result', syncFailureText],
   ['clipboard sync', engineWording],
+  ["the clipboard service's own report", (raw) => serviceErrorText(raw.message)],
   ['search', searchErrorText],
   ['the recycle bin', loadErrorText],
   ['sending shared files', reasonText],
