@@ -10,6 +10,7 @@ import { reasonText } from '../../files/share/shareFlow';
 import { loadErrorText } from '../../files/trash/bin';
 import { engineWording, serviceErrorText } from '../../sync/clipboard';
 import { syncFailureText } from '../../sync/offlineRows';
+import { openFailedText } from '../../setup/connectFlow';
 import * as client from './client';
 import * as pc from './pc';
 import type { ServerRecord } from '../types';
@@ -45,6 +46,8 @@ function expectPlain(text: string, raw: Error): void {
   expect(isTechnicalMessage(text)).toBe(false);
 }
 
+const desk: ServerRecord = { id: 'srv_1', name: 'Desk', ip: '127.0.0.1', port: 5299, token: 't' };
+
 const PATHS: readonly (readonly [string, (error: Error) => string])[] = [
   ['the offline sync result', syncFailureText],
   ['clipboard sync', engineWording],
@@ -57,6 +60,7 @@ const PATHS: readonly (readonly [string, (error: Error) => string])[] = [
   ['ending a process', endErrorText],
   ['the Control page', friendlyError],
   ['Home', pcError],
+  ['a saved PC that did not answer', (raw) => openFailedText(desk, raw)],
 ];
 
 describe.each(RAW)('the raw words of %s', (_source, raw) => {
