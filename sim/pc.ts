@@ -1,4 +1,4 @@
-import { createPublicKey, randomBytes, verify, type KeyObject } from 'node:crypto';
+import { createHash, createPublicKey, randomBytes, verify, type KeyObject } from 'node:crypto';
 
 import { signedText, type SignedKind } from '../src/core/api/signing';
 
@@ -339,7 +339,7 @@ export class PcState {
       deviceId,
       name: name.slice(0, 80) || 'Phone',
       publicKey,
-      matchCode: randomBytes(3).toString('hex').toUpperCase(),
+      matchCode: matchCodeOf(publicKey),
       expiresAt: Date.now() + PAIR_REQUEST_TTL_MS,
       status: 'pending',
     };
@@ -493,6 +493,12 @@ export class PcState {
     this.remoteSession = null;
     return true;
   }
+}
+
+/** The owner compares this with the phone's: the first three bytes of the key's SHA-256. */
+export function matchCodeOf(publicKey: string): string {
+  const spki = Buffer.from(publicKey, 'base64');
+  return createHash('sha256').update(spki).digest('hex').slice(0, 6).toUpperCase();
 }
 
 /** A phone's public key: base64 of SPKI DER on the P-256 curve. */

@@ -21,7 +21,8 @@ export type RootStackParamList = {
   SetupDone: { server: ServerRecord };
   Link: { server: ServerRecord };
   Shares: { server: ServerRecord; tab?: string; n?: number };
-  Browser: { server: ServerRecord; path?: string };
+  /** `leaveAt`: Back leaves from this folder as from the root, back to the screen that opened it. */
+  Browser: { server: ServerRecord; path?: string; leaveAt?: string };
   Preview: { server: ServerRecord; item: FileEntry; stream?: boolean };
   Transfers: undefined;
   Diagnostics: undefined;

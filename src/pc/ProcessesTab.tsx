@@ -427,8 +427,12 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
                 ] as const
               ).map(([caption, value]) => (
                 <View key={caption} style={styles.cell}>
-                  <Text style={styles.caption}>{caption}</Text>
-                  <Text style={styles.cellValue}>{value}</Text>
+                  <Text style={styles.caption} numberOfLines={1}>
+                    {caption}
+                  </Text>
+                  <Text style={styles.cellValue} numberOfLines={1}>
+                    {value}
+                  </Text>
                 </View>
               ))}
             </View>
@@ -469,7 +473,8 @@ const styles = StyleSheet.create({
   legendDot: { width: 6, height: 6, borderRadius: 3 },
   legendText: { flex: 1, color: colors.textMuted, fontFamily: fonts.medium, fontSize: fontSize.xs },
   legendValue: { color: colors.textSecondary, fontFamily: fonts.bold, fontSize: fontSize.xs },
-  cells: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
+  // The sheet centres its children: without stretching, the cells shrink to their words.
+  cells: { alignSelf: 'stretch', flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
   cell: { flex: 1, gap: 3 },
   caption: { color: colors.textMuted, fontFamily: fonts.bold, fontSize: 10.5, letterSpacing: 0.5 },
   cellValue: { color: colors.textPrimary, fontFamily: fonts.bold, fontSize: fontSize.sm },

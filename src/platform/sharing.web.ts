@@ -17,7 +17,11 @@ function nameOf(uri: string): string {
   }
 }
 
-export async function shareFile(uri: string, options: { mimeType?: string } = {}): Promise<void> {
+/** `fileName`, when given, is the download's name: the stored copy's name is made safe. */
+export async function shareFile(
+  uri: string,
+  options: { mimeType?: string; fileName?: string } = {},
+): Promise<void> {
   const text = atob(await readBase64(uri));
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
@@ -25,7 +29,7 @@ export async function shareFile(uri: string, options: { mimeType?: string } = {}
   const href = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = href;
-  link.download = nameOf(uri);
+  link.download = options.fileName || nameOf(uri);
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();

@@ -78,12 +78,12 @@ describe('ConnectScreen with saved PCs', () => {
 
   it('shows why a PC could not be opened, and leaves the list usable', async () => {
     await saveServer(den);
-    mockCheck.mockRejectedValue(new ApiError('Connection timed out'));
+    mockCheck.mockRejectedValue(new ApiError('The PC did not answer in time.'));
     const nav = await show();
     fireEvent.press(screen.getByLabelText('Connect to Den PC'));
     expect(screen.getByTestId('opening-spinner')).toBeTruthy();
     await tick();
-    expect(screen.getByText('Den PC: Connection timed out')).toBeTruthy();
+    expect(screen.getByText('Den PC: The PC did not answer in time.')).toBeTruthy();
     expect(screen.queryByTestId('opening-spinner')).toBeNull();
     expect(hapticsTesting.calls).toEqual(['light']);
     expect(nav.moves).toEqual([]);

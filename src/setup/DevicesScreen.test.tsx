@@ -262,4 +262,21 @@ describe('leaving', () => {
     expect(await getLastUsedServerId()).toBeNull();
     expect((await listServers()).map((s) => s.id)).toEqual([nas.id]);
   });
+
+  it('words a failed forced leave plainly', async () => {
+    const { net } = installFakes();
+    household(net);
+    net.fail('leave', 'dial tcp 127.0.0.1:41641: connect: connection refused');
+    await renderDevices();
+    fireEvent.press(screen.getByText('Leave this household'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Leave'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Leave anyway'));
+    });
+    expect(net.calls('leave')).toEqual([[false], [true]]);
+    expect(screen.queryByText(/connection refused/)).toBeNull();
+    expect(screen.getAllByText(/Couldn't reach the connection service/).length).toBeGreaterThan(0);
+  });
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackNavigation } from '../app/navTypes';
-import { classifyNetError } from '../core/api/wording';
+import { classifyNetError, plainMessage } from '../core/api/wording';
 import { devices, getConfig, leave, makeJoinCode, normErr, removeDevice } from '../core/engine/net';
 import { listServers } from '../core/store/servers';
 import type { DeviceList, HouseholdDevice, ServerRecord, ServiceConfig } from '../core/types';
@@ -226,7 +226,7 @@ export function DevicesScreen({ navigation }: DevicesScreenProps) {
       if (!alive.current) return;
       const e = normErr(error);
       setLeaveAnyway(true);
-      setPageError(force ? e.message : LEAVE_CLEAN_FAILED);
+      setPageError(force ? plainMessage(e.message, LEAVE_CLEAN_FAILED) : LEAVE_CLEAN_FAILED);
       setBusy(false);
       return;
     }

@@ -309,8 +309,15 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   muted: { color: colors.textMuted, fontFamily: fonts.semibold, fontSize: fontSize.sm },
-  facts: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
-  fact: { flex: 1 },
+  // Each fact takes its words' width; on a narrow phone the last one moves to a second line.
+  facts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
+    rowGap: spacing.sm,
+    marginTop: spacing.lg,
+  },
+  fact: { flexGrow: 1, flexShrink: 0 },
   factCaption: {
     color: colors.textFaint,
     fontFamily: fonts.bold,

@@ -2,7 +2,7 @@
  * The start screen's work: where the user belongs on entry, opening a saved PC, forgetting
  * one. The screen passes in what to show and where to go; nothing here draws.
  */
-import { messageOf } from '../core/api/errors';
+import { wordedFailure } from '../core/api/wording';
 import { leave, isAvailable, sessionState } from '../core/engine/net';
 import { isMasterEnabled, masterReady } from '../core/engine/master';
 import { isNetServer } from '../core/engine/pairingCode';
@@ -190,7 +190,7 @@ export async function runEntry(hooks: EntryHooks): Promise<void> {
 
 /** The notice of a saved PC that did not answer. */
 export function openFailedText(server: ServerRecord, error: unknown): string {
-  return `${server.name}: ${messageOf(error) || OPEN_FAILED_FALLBACK}`;
+  return `${server.name}: ${wordedFailure(error, OPEN_FAILED_FALLBACK, OPEN_FAILED_FALLBACK)}`;
 }
 
 export type OpenResult =

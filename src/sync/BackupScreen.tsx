@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isApiError, messageOf } from '../core/api/errors';
+import { isApiError } from '../core/api/errors';
 import { getBackupTarget } from '../core/api/pc';
+import { wordedFailure } from '../core/api/wording';
 import type { BackupTarget, ServerRecord } from '../core/types';
 import {
   Bar,
@@ -130,7 +131,7 @@ export function BackupScreen({ route }: BackupScreenProps) {
         await runBackup({ server, recheck });
       } catch (error) {
         if (alive.current) {
-          setMessage(messageOf(error, recheck ? 'Re-upload failed' : 'Backup failed'));
+          setMessage(wordedFailure(error, recheck ? 'Re-upload failed' : 'Backup failed'));
         }
       }
     },
@@ -175,7 +176,7 @@ export function BackupScreen({ route }: BackupScreenProps) {
         if (alive.current) setSettings(stored);
       } catch (error) {
         if (!alive.current) return;
-        setMessage(`Couldn't change the backup mode: ${messageOf(error, 'unknown error')}`);
+        setMessage(`Couldn't change the backup mode: ${wordedFailure(error, 'unknown error')}`);
         void readSettings();
       }
     },

@@ -36,6 +36,7 @@ import {
 } from '../ui';
 import {
   refreshBackgroundStatus,
+  serviceErrorText,
   setClipboardAutoSync,
   subscribeClipboardSync,
   type ClipboardSyncState,
@@ -249,7 +250,9 @@ function ClipboardView({ server }: { server: ServerRecord }) {
             <View style={styles.notices}>
               {!!sync?.error && <Notice tone="bad" text={sync.error} />}
               {sync?.pcAutoSync === false && <Notice tone="warn" text={PC_AUTO_SYNC_OFF} />}
-              {!!background?.lastError && <Notice tone="bad" text={background.lastError} />}
+              {!!background?.lastError && (
+                <Notice tone="bad" text={serviceErrorText(background.lastError)} />
+              )}
             </View>
           )}
         </Card>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabPageProps } from '../app/tabs';
-import { messageOf } from '../core/api/errors';
+import { wordedFailure } from '../core/api/wording';
 import type { PcClipboard } from '../core/types';
 import { haptic } from '../platform/haptics';
 import {
@@ -145,7 +145,7 @@ function SyncPane({ server, navigation, data }: TabPageProps) {
     try {
       await runBackup({ server });
     } catch (error) {
-      if (alive.current) setBackupError(messageOf(error, 'Backup failed'));
+      if (alive.current) setBackupError(wordedFailure(error, 'Backup failed'));
     }
   }, [server]);
 
@@ -161,7 +161,7 @@ function SyncPane({ server, navigation, data }: TabPageProps) {
       haptic('success');
       if (alive.current) setClipMessage('Sent to your PC.');
     } catch (error) {
-      if (alive.current) setClipMessage(messageOf(error, "Couldn't send to the PC."));
+      if (alive.current) setClipMessage(wordedFailure(error, "Couldn't send to the PC."));
     } finally {
       if (alive.current) setBusy(null);
     }
@@ -182,7 +182,7 @@ function SyncPane({ server, navigation, data }: TabPageProps) {
         setClipMessage("Copied the PC's clipboard to this phone.");
       }
     } catch (error) {
-      if (alive.current) setClipMessage(messageOf(error, "Couldn't reach the PC."));
+      if (alive.current) setClipMessage(wordedFailure(error, "Couldn't reach the PC."));
     } finally {
       if (alive.current) setBusy(null);
     }

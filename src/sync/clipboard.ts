@@ -5,8 +5,9 @@
  * are compared by `hashText` only: no clipboard text is kept, stored or logged.
  */
 import { serverBaseUrl } from '../core/api/client';
-import { isApiError, messageOf } from '../core/api/errors';
+import { isApiError } from '../core/api/errors';
 import { getPcClipboard, sendPcClipboard } from '../core/api/pc';
+import { wordedFailure } from '../core/api/wording';
 import {
   addClipboardHistory,
   getClipboardSyncServiceStatus,
@@ -118,6 +119,11 @@ function merge(patch: Partial<ClipboardSyncState>, always = false): void {
   notifyAll(listeners, state);
 }
 
+/** The background service's own failure text, as the Clipboard screen shows it. */
+export function serviceErrorText(reported: string): string {
+  return wordedFailure(reported, '', "The background sync couldn't reach your PC.");
+}
+
 /** The engine's words for a failed send or poll. */
 export function engineWording(error: unknown): string {
   if (isApiError(error) && error.status === 404) {
@@ -126,7 +132,7 @@ export function engineWording(error: unknown): string {
   if (isApiError(error) && error.status === 403) {
     return 'Turn on "Allow uploads" in Halvora on your PC.';
   }
-  return messageOf(error, "Couldn't reach your PC.");
+  return wordedFailure(error, "Couldn't reach your PC.");
 }
 
 /** A reply that got no answer from the PC at all, as opposed to the PC saying no. */

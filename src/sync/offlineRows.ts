@@ -1,4 +1,5 @@
 /** What the Offline screen shows of the offline index: rows, totals and its texts. */
+import { wordedFailure } from '../core/api/wording';
 import { formatBytes } from '../ui/format';
 import type {
   OfflineFile,
@@ -88,8 +89,7 @@ export function syncMessage(result: OfflineSyncResult): string {
 }
 
 export function syncFailureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message ? message : SYNC_FAILED;
+  return wordedFailure(error instanceof Error ? error : '', SYNC_FAILED);
 }
 
 export function removeMessage(row: OfflineRow): string {

@@ -112,7 +112,26 @@ describe('the download auto-saver', () => {
     complete(t);
     await settle(() => expect(sharingTesting.shared).toHaveLength(1));
     expect(screen.getByText(LARGE_FILE_TOAST)).toBeTruthy();
-    expect(sharingTesting.shared).toEqual([{ uri: t.localUri, mimeType: 'application/pdf' }]);
+    expect(sharingTesting.shared).toEqual([
+      { uri: t.localUri, mimeType: 'application/pdf', fileName: 'report.pdf' },
+    ]);
+  });
+
+  it.each([
+    [
+      "keeps the PC's name",
+      'A very long file name – final v2 (copy) #1.txt',
+      'A very long file name – final v2 (copy) #1.txt',
+    ],
+    ['drops only what no file name holds', 'tab\there\u0007.txt', 'tabhere.txt'],
+  ])('%s for the file it hands on: %j', async (_what, fileName, shownAs) => {
+    setNativeModule(DOWNLOADS_SAVER, null);
+    renderOnPhone(<DownloadAutoSaver />);
+    // The app's own copy carries a name made safe for its folder; the user's copy must not.
+    const t = await finished({ fileName });
+    complete(t);
+    await settle(() => expect(sharingTesting.shared).toHaveLength(1));
+    expect(sharingTesting.shared[0]).toMatchObject({ uri: t.localUri, fileName: shownAs });
   });
 
   it('opens the share sheet without a toast when the folder picker is dismissed', async () => {

@@ -39,9 +39,11 @@ export function savedToastText(
 }
 
 function share(record: TransferRecord): void {
-  shareDownloadedFile(record.localUri ?? '', mimeTypeForFileName(record.fileName)).catch(
-    () => undefined,
-  );
+  shareDownloadedFile(
+    record.localUri ?? '',
+    mimeTypeForFileName(record.fileName),
+    record.fileName,
+  ).catch(() => undefined);
 }
 
 /** Saves one finished download and says how it went. */

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { haptic } from '../platform/haptics';
@@ -17,6 +17,7 @@ import {
   radius,
   spacing,
   timeAgo,
+  timeAgoChangesIn,
 } from '../ui';
 import {
   cancelTransfer,
@@ -34,6 +35,20 @@ export interface TransferRowProps {
   transferId: string;
   /** The record the card was first drawn with. */
   initial: TransferRecord;
+  /** Whether the list is on screen, so that "… ago" keeps up with the clock. */
+  shown?: boolean;
+}
+
+/** Redraws when the "… ago" text of `at` next changes, for as long as `enabled` holds. */
+function useAgoTicks(at: number, enabled: boolean): void {
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const wait = timeAgoChangesIn(at);
+    if (wait === null) return undefined;
+    const timer = setTimeout(redraw, wait);
+    return () => clearTimeout(timer);
+  }, [at, enabled, drawn]);
 }
 
 function copyOf(record: TransferRecord | undefined | null): TransferRecord | null {
@@ -50,9 +65,12 @@ export function metaLine(t: TransferRecord): string {
   if (t.status === 'retrying') text += `Retrying (${t.retryCount ?? 0})… `;
   if (moving) {
     text += `${formatBytes(t.bytesDone)} of ${formatBytes(t.bytesTotal)}`;
-    if ((t.speedBps ?? 0) > 0) text += ` · ${formatBytes(t.speedBps)}/s`;
-    const left = cardTimeLeft(t.etaSeconds);
-    if (left) text += ` · ${left}`;
+    // Between attempts nothing moves, so the last attempt's speed and time left would lie.
+    if (t.status === 'running') {
+      if ((t.speedBps ?? 0) > 0) text += ` · ${formatBytes(t.speedBps)}/s`;
+      const left = cardTimeLeft(t.etaSeconds);
+      if (left) text += ` · ${left}`;
+    }
   } else if (t.status === 'paused') {
     text += `Paused · ${formatBytes(t.bytesDone)} of ${formatBytes(t.bytesTotal)}`;
   } else if (t.status === 'failed') {
@@ -89,7 +107,7 @@ function RoundBtn({
   );
 }
 
-function TransferRowView({ transferId, initial }: TransferRowProps) {
+function TransferRowView({ transferId, initial, shown = true }: TransferRowProps) {
   const [t, setT] = useState<TransferRecord | null>(() => copyOf(initial));
   const [shownId, setShownId] = useState(transferId);
   if (shownId !== transferId) {
@@ -98,6 +116,7 @@ function TransferRowView({ transferId, initial }: TransferRowProps) {
   }
 
   useEffect(() => subscribeTransfer(transferId, (record) => setT(copyOf(record))), [transferId]);
+  useAgoTicks(t?.createdAt ?? 0, shown && t?.status === 'completed');
 
   if (!t) return null;
   const moving = t.status === 'running' || t.status === 'retrying';
@@ -183,7 +202,7 @@ function TransferRowView({ transferId, initial }: TransferRowProps) {
 /** One transfer's card; it follows its own record, so it redraws with every progress report. */
 export const TransferRow = memo(
   TransferRowView,
-  (a, b) => a.transferId === b.transferId && a.initial === b.initial,
+  (a, b) => a.transferId === b.transferId && a.initial === b.initial && a.shown === b.shown,
 );
 
 const styles = StyleSheet.create({

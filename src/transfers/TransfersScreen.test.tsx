@@ -1,4 +1,5 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import type { ServerRecord } from '../core/types';
 import { hapticsTesting } from '../platform/testing/haptics';
@@ -245,6 +246,50 @@ describe('transfer cards', () => {
     await act(async () => notifyTransfer(t));
     expect(screen.getByText(/^Ready to open · 2\.0 KB · /)).toBeTruthy();
     expect(screen.getByLabelText('Open')).toBeTruthy();
+  });
+
+  it.each([
+    ['running', {}, '1.0 MB of 4.0 MB · 600 KB/s · 5s left'],
+    ['retrying', { retryCount: 1 }, 'Retrying (1)… 1.0 MB of 4.0 MB'],
+    ['paused', {}, 'Paused · 1.0 MB of 4.0 MB'],
+    ['queued', {}, 'queued'],
+  ] as const)('a %s card reads %j', async (status, patch, meta) => {
+    // The manager keeps the last attempt's figures on the record between attempts.
+    held({
+      status,
+      ...patch,
+      bytesDone: 1048576,
+      bytesTotal: 4 * 1048576,
+      speedBps: 600 * 1024,
+      etaSeconds: 5,
+    });
+    renderOnPhone(<TransfersScreen />);
+    await advance(0);
+    expect(screen.getByText(meta)).toBeTruthy();
+  });
+
+  it('moves "… ago" on a finished card while the list is shown, and only then', async () => {
+    held({ status: 'completed', bytesTotal: 10, createdAt: Date.now() - 40_000 });
+    let show: (shown: boolean) => void = () => {};
+    function Tab() {
+      const [shown, setShown] = useState(true);
+      show = setShown;
+      return <TransfersScreen embedded active={shown} />;
+    }
+    renderOnPhone(<Tab />);
+    await advance(0);
+    expect(screen.getByText('Downloaded · 10 B · 40 s ago')).toBeTruthy();
+    await advance(3000);
+    expect(screen.getByText('Downloaded · 10 B · 43 s ago')).toBeTruthy();
+    await advance(120_000);
+    expect(screen.getByText('Downloaded · 10 B · 2 min ago')).toBeTruthy();
+
+    await act(async () => show(false));
+    await advance(60_000);
+    expect(screen.getByText('Downloaded · 10 B · 2 min ago')).toBeTruthy();
+    await act(async () => show(true));
+    await advance(0);
+    expect(screen.getByText('Downloaded · 10 B · 3 min ago')).toBeTruthy();
   });
 
   it('shows a retry count while retrying and "queued" while waiting', async () => {

@@ -108,6 +108,7 @@ export function TransfersScreen({ embedded = false, active = true }: TransfersSc
       <Ambient height={280} strength={0.09} orb={false} />
       <FlashList
         data={items}
+        extraData={active}
         keyExtractor={(item) => item.key}
         getItemType={(item) => item.kind}
         ListHeaderComponent={top}
@@ -120,7 +121,7 @@ export function TransfersScreen({ embedded = false, active = true }: TransfersSc
           item.kind === 'label' ? (
             <SectionLabel>{item.title}</SectionLabel>
           ) : (
-            <TransferRow transferId={item.record.id} initial={item.record} />
+            <TransferRow transferId={item.record.id} initial={item.record} shown={active} />
           )
         }
       />

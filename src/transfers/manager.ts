@@ -16,6 +16,7 @@ import {
 } from '../core/api/client';
 import { fileBaseUrl, lanFailed, prepareFileRoute } from '../core/api/lanRoute';
 import { statRemote } from '../core/api/pc';
+import { wordedFailure } from '../core/api/wording';
 import { sleep } from '../core/engine/device';
 import {
   hasFastTransfers,
@@ -345,19 +346,20 @@ async function failAttempt(record: TransferRecord, failure: unknown): Promise<nu
   }
   if (!upload && record.status === 'paused') return null;
   lanFailed(record.server);
-  const message = messageOf(failure);
   const retries = record.retryCount ?? 0;
   if (retries < RETRY_DELAYS_MS.length) {
     record.status = 'retrying';
-    record.error = message || (upload ? 'Upload failed' : 'Download failed');
+    record.error = wordedFailure(failure, upload ? 'Upload failed' : 'Download failed');
     notifyTransfer(record);
     const delay = RETRY_DELAYS_MS[retries] ?? 0;
     record.retryCount = retries + 1;
     return delay;
   }
   record.status = 'failed';
-  record.error =
-    message || (upload ? 'Upload failed after retries' : 'Download failed after retries');
+  record.error = wordedFailure(
+    failure,
+    upload ? 'Upload failed after retries' : 'Download failed after retries',
+  );
   notifyTransfer(record);
   if (upload) await cleanup(record);
   return null;
@@ -575,7 +577,7 @@ export async function resumeDownload(id: string): Promise<void> {
   } catch (error) {
     if (!record._cancelled) {
       record.status = 'failed';
-      record.error = messageOf(error) || 'Resume failed';
+      record.error = wordedFailure(error, 'Resume failed');
       notifyTransfer(record);
     }
   } finally {

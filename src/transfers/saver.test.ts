@@ -186,7 +186,9 @@ describe('choosing a folder and opening files', () => {
     });
     intentLauncherTesting.failWith('No app can open this');
     expect(await openFileWithSystemApp(local, 'report.pdf')).toBe(true);
-    expect(sharingTesting.shared).toEqual([{ uri: local, mimeType: 'application/pdf' }]);
+    expect(sharingTesting.shared).toEqual([
+      { uri: local, mimeType: 'application/pdf', fileName: 'report.pdf' },
+    ]);
     sharingTesting.setAvailable(false);
     expect(await openFileWithSystemApp(local, 'report.pdf')).toBe(false);
   });

@@ -251,9 +251,17 @@ export function resetDownloadFolder(): Promise<void> {
   return clearDownloadFolder();
 }
 
-export async function shareDownloadedFile(localUri: string, mimeType?: string): Promise<boolean> {
+/** `fileName`, the PC's name, goes with the file where the platform names it (a browser). */
+export async function shareDownloadedFile(
+  localUri: string,
+  mimeType?: string,
+  fileName?: string,
+): Promise<boolean> {
   if (!(await isSharingAvailable())) return false;
-  await shareFile(localUri, mimeType ? { mimeType } : {});
+  const options: { mimeType?: string; fileName?: string } = {};
+  if (mimeType) options.mimeType = mimeType;
+  if (fileName) options.fileName = plainFileName(fileName);
+  await shareFile(localUri, options);
   return true;
 }
 
@@ -265,6 +273,6 @@ export async function openFileWithSystemApp(localUri: string, fileName: string):
     return true;
   } catch (error) {
     console.warn('[Orvanta][open-with] failed, falling back to share sheet:', messageOf(error));
-    return shareDownloadedFile(localUri, type);
+    return shareDownloadedFile(localUri, type, fileName);
   }
 }

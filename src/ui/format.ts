@@ -46,6 +46,21 @@ export function timeAgo(at: number | null | undefined): string {
   return `${Math.floor(hours / 24)} d ago`;
 }
 
+const AGO_STEPS_MS = [
+  [60_000, 1000],
+  [3_600_000, 60_000],
+  [86_400_000, 3_600_000],
+] as const;
+
+/** Milliseconds until `timeAgo(at)` reads differently; null when it reads nothing. */
+export function timeAgoChangesIn(at: number | null | undefined): number | null {
+  if (typeof at !== 'number' || !Number.isFinite(at) || at === 0) return null;
+  const elapsed = Math.max(0, Date.now() - at);
+  if (elapsed < 15_000) return 15_000 - elapsed;
+  const step = AGO_STEPS_MS.find(([below]) => elapsed < below)?.[1] ?? 86_400_000;
+  return step - (elapsed % step);
+}
+
 /** The link name shown for a PC reached without the network engine. */
 export function connectionLabel(_server?: ServerRecord | null): string {
   return 'Private connection';

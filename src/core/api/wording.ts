@@ -132,3 +132,17 @@ export function plainMessage(message: unknown, fallback: string = NETWORK_FALLBA
   const text = textOf(message).trim();
   return text && !isTechnicalMessage(text) ? text : fallback;
 }
+
+/**
+ * A failure as a person reads it: `empty` when it says nothing, the network sentence (or
+ * `technical`) when its text is technical, else its own text.
+ */
+export function wordedFailure(
+  error: unknown,
+  empty: string,
+  technical: string = NETWORK_FALLBACK,
+): string {
+  const text = textOf(error).trim();
+  if (!text) return empty;
+  return isTechnicalMessage(text) ? technical : text;
+}

@@ -245,6 +245,21 @@ describe('selection bar and add sheet', () => {
     expect(await screen.findByLabelText('Fresh')).toBeTruthy();
     await waitFor(() => expect(fs.existsSync(onPc(folder, 'Fresh'))).toBe(true));
   });
+
+  it('holds back a new folder name the PC cannot store, with its reason, before asking the PC', async () => {
+    await openBrowser();
+    const asked = sim.requests.length;
+    fireEvent.press(screen.getByLabelText('Add files or a folder'));
+    fireEvent.press(screen.getByLabelText('New folder'));
+    // 128 two-byte letters: 256 bytes in UTF-8.
+    fireEvent.changeText(screen.getByLabelText('Folder name'), 'é'.repeat(128));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Create'));
+    });
+    expect(screen.getByText('That name is too long. Choose a shorter one.')).toBeTruthy();
+    expect(sim.requests.slice(asked).filter((r) => r.path === '/api/mkdir')).toEqual([]);
+    expect(screen.queryByText('Could not create folder')).toBeNull();
+  });
 });
 
 describe('details', () => {

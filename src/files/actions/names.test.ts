@@ -8,6 +8,19 @@ describe('typed names', () => {
   it.each(['report.txt', ' spaced name ', '...', '.hidden', 'a..b'])('lets %p through', (text) => {
     expect(typedNameProblem(text)).toBeNull();
   });
+
+  // The limit counts UTF-8 bytes, not characters: "é" takes two, an emoji four.
+  it.each([
+    ['255 ASCII letters', 'a'.repeat(255), null],
+    ['256 ASCII letters', 'a'.repeat(256), 'That name is too long. Choose a shorter one.'],
+    ['127 "é" and a letter', `${'é'.repeat(127)}a`, null],
+    ['128 "é"', 'é'.repeat(128), 'That name is too long. Choose a shorter one.'],
+    ['63 emoji and three letters', `${'😀'.repeat(63)}abc`, null],
+    ['64 emoji', '😀'.repeat(64), 'That name is too long. Choose a shorter one.'],
+    ['255 letters inside spaces', `  ${'a'.repeat(255)}  `, null],
+  ])('%s', (_what, text, problem) => {
+    expect(typedNameProblem(text)).toBe(problem);
+  });
 });
 
 describe('staging names', () => {

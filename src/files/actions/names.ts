@@ -1,5 +1,18 @@
 /** Name rules of the browser's actions: typed names, file names made safe, playable types. */
 
+/** The PC's file systems hold a name of at most this many bytes in UTF-8. */
+export const NAME_MAX_BYTES = 255;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    // A lone surrogate is written as U+FFFD, three bytes.
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
 /** Why a typed name (rename, new folder) is refused, or null when it may go to the PC. */
 export function typedNameProblem(text: string): string | null {
   const name = text.trim();
@@ -8,6 +21,7 @@ export function typedNameProblem(text: string): string | null {
   if (name.includes('/') || name.includes('\\')) {
     return 'A name can\'t contain "/" or "\\". Choose another one.';
   }
+  if (utf8Length(name) > NAME_MAX_BYTES) return 'That name is too long. Choose a shorter one.';
   return null;
 }
 

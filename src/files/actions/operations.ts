@@ -3,7 +3,7 @@
  * call these. Each works on the browser's context as it was when the action started.
  */
 import { copyPath, deletePath, mkdir, movePath, renamePath } from '../../core/api/pc';
-import { messageOf } from '../../core/api/errors';
+import { GENERIC_FAILURE, wordedFailure } from '../../core/api/wording';
 import type { FileEntry, ServerRecord } from '../../core/types';
 import {
   getOfflineEntrySync,
@@ -49,7 +49,7 @@ export async function renameEntry(
   try {
     await renamePath(context.server, entry.path, joinPath(parentOf(entry.path), name));
   } catch (error) {
-    showNotice('Could not rename', messageOf(error));
+    showNotice('Could not rename', wordedFailure(error, GENERIC_FAILURE));
     return;
   }
   await context.reloadFolder();
@@ -66,7 +66,7 @@ export async function moveOrCopyEntry(
     if (kind === 'move') await movePath(context.server, entry.path, folder);
     else await copyPath(context.server, entry.path, folder);
   } catch (error) {
-    showNotice(kind === 'move' ? 'Could not move' : 'Could not copy', messageOf(error));
+    showNotice(kind === 'move' ? 'Could not move' : 'Could not copy', wordedFailure(error, GENERIC_FAILURE));
     return;
   }
   await context.reloadFolder();
@@ -137,7 +137,7 @@ export async function createFolder(context: BrowserContext, typed: string): Prom
     await mkdir(context.server, joinPath(context.path, name));
   } catch (error) {
     context.removeEntry(entry);
-    showNotice('Could not create folder', messageOf(error));
+    showNotice('Could not create folder', wordedFailure(error, GENERIC_FAILURE));
   }
 }
 
@@ -148,7 +148,7 @@ export async function toggleOffline(server: ServerRecord, entry: BrowserEntry): 
     } catch (error) {
       showNotice(
         "Couldn't remove the offline copy",
-        messageOf(error, 'The copy on this phone could not be deleted.'),
+        wordedFailure(error, 'The copy on this phone could not be deleted.'),
       );
     }
     return;
@@ -165,7 +165,7 @@ export async function toggleOffline(server: ServerRecord, entry: BrowserEntry): 
       );
     }
   } catch (error) {
-    showNotice("Couldn't make it available offline", messageOf(error, 'Download failed'));
+    showNotice("Couldn't make it available offline", wordedFailure(error, 'Download failed'));
   } finally {
     // The first save to end hides the one banner.
     if (getOfflineProgress() !== null) setOfflineProgress(null);

@@ -1,6 +1,7 @@
 /** "Share": a plain download of the file into the cache, then the system share sheet. */
 import { downloadUrl } from '../../core/api/client';
-import { HalvoraOffError, messageOf } from '../../core/api/errors';
+import { HalvoraOffError } from '../../core/api/errors';
+import { wordedFailure } from '../../core/api/wording';
 import { isMasterEnabled, onMasterOff } from '../../core/engine/master';
 import type { ServerRecord } from '../../core/types';
 import { cacheDir, createDownloadTask, remove } from '../../platform/fileSystem';
@@ -57,6 +58,6 @@ export async function shareEntry(server: ServerRecord, entry: BrowserEntry): Pro
     const copy = await downloadForShare(server, entry);
     await shareFile(copy, { mimeType: mimeTypeForFileName(entry.name) });
   } catch (error) {
-    showNotice('Could not share file', messageOf(error, 'Download failed'));
+    showNotice('Could not share file', wordedFailure(error, 'Download failed'));
   }
 }

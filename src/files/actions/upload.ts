@@ -1,6 +1,6 @@
 /** Upload from the phone: picked files are staged in the app's documents, then handed on. */
 import { recordUploadStep, startUploadDiagnostics } from '../../core/api/diagnostics';
-import { messageOf } from '../../core/api/errors';
+import { wordedFailure } from '../../core/api/wording';
 import { copyPickedFile, pickDocuments } from '../../platform/documentPicker';
 import { documentDir, info, remove } from '../../platform/fileSystem';
 import { haptic } from '../../platform/haptics';
@@ -44,7 +44,7 @@ export async function uploadFromPhone(context: BrowserContext): Promise<void> {
   try {
     picked = await pickDocuments({ multiple: true });
   } catch (error) {
-    showNotice('Could not prepare file', messageOf(error, 'The file picker could not open.'));
+    showNotice('Could not prepare file', wordedFailure(error, 'The file picker could not open.'));
     return;
   }
   if (!picked || picked.length === 0) return;
@@ -55,7 +55,7 @@ export async function uploadFromPhone(context: BrowserContext): Promise<void> {
       const copyUri = await stage(file.uri, file.name);
       startUpload(server, copyUri, folder, file.name, { cleanupUri: copyUri });
     } catch (error) {
-      const text = messageOf(error, 'copy failed');
+      const text = wordedFailure(error, 'copy failed', 'copy failed');
       console.log(TAG, 'failed', text);
       recordUploadStep({ status: 'copy_failed', error: text });
       showNotice('Could not prepare file', `${file.name}: ${text}`);

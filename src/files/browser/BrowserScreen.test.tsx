@@ -86,6 +86,26 @@ describe('BrowserScreen', () => {
     await settle();
   });
 
+  it('opened at a search hit, walks back up to that folder and then leaves for the search', async () => {
+    const navigation = fakeNavigation();
+    render(
+      <BrowserScreen
+        route={{ params: { server: docs, path: 'Projects', leaveAt: 'Projects' } }}
+        navigation={navigation as never}
+      />,
+    );
+    await screen.findByText('plan.txt');
+    fireEvent.press(screen.getByLabelText('Archive'));
+    await screen.findByText('old-plan.txt');
+    expect(back()).toBe(true);
+    await screen.findByText('plan.txt');
+    expect(back()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('plan.txt')).toBeTruthy();
+    await settle();
+  });
+
   it('with the search field open, hardware back leaves a subfolder at once', async () => {
     open(docs, 'Projects');
     await screen.findByText('plan.txt');

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { StackNavigation } from '../../app/navTypes';
+import { wordedFailure } from '../../core/api/wording';
 import { useLiveChanges } from '../../core/link/serverData';
 import { resolveStoredServer } from '../../core/store/resolveStoredServer';
 import type { ServerRecord } from '../../core/types';
@@ -39,7 +40,7 @@ import { FileRow, SkeletonList, type ViewMode } from './FileRow';
 import { createFolderBrowser, type FolderBrowser, type SortKey } from './folderBrowser';
 
 export interface BrowserScreenProps {
-  route: { params: { server: ServerRecord; path?: string } };
+  route: { params: { server: ServerRecord; path?: string; leaveAt?: string } };
   navigation: StackNavigation;
 }
 
@@ -50,6 +51,8 @@ const SORTS: { key: SortKey; label: string; chip: string }[] = [
 ];
 
 /** A copy kept with a stored record carries no token: it is completed from the saved PCs. */
+const UNOPENED = "The saved PCs on this phone couldn't be read. Please try again.";
+
 function useResolvedServer(given: ServerRecord): {
   server: ServerRecord | null;
   error: string | null;
@@ -66,7 +69,7 @@ function useResolvedServer(given: ServerRecord): {
       .then((server) => live && setResolved({ server, error: null }))
       .catch(
         (e: unknown) =>
-          live && setResolved({ server: null, error: e instanceof Error ? e.message : String(e) }),
+          live && setResolved({ server: null, error: wordedFailure(e, UNOPENED, UNOPENED) }),
       );
     return () => {
       live = false;
@@ -95,17 +98,23 @@ export function BrowserScreen({ route, navigation }: BrowserScreenProps) {
     );
   }
   return (
-    <FolderView server={server} startPath={route.params.path ?? '.'} navigation={navigation} />
+    <FolderView
+      server={server}
+      startPath={route.params.path ?? '.'}
+      leaveAt={route.params.leaveAt}
+      navigation={navigation}
+    />
   );
 }
 
 interface FolderViewProps {
   server: ServerRecord;
   startPath: string;
+  leaveAt?: string;
   navigation: StackNavigation;
 }
 
-function FolderView({ server, startPath, navigation }: FolderViewProps) {
+function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps) {
   const [browser] = useState<FolderBrowser>(() => createFolderBrowser(server, startPath));
   const state = useSyncExternalStore(browser.subscribe, browser.getState);
   const [, bumpOffline] = useReducer((n: number) => n + 1, 0);
@@ -162,11 +171,17 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
   );
   const onMenuPress = useCallback((item: BrowserEntry) => setMenuEntry(item), []);
 
+  // Back walks up to where the screen was opened for its opener (search), then leaves.
+  const isTop = useCallback(
+    (path: string) => isRoot(path) || (leaveAt !== undefined && path === leaveAt),
+    [leaveAt],
+  );
+
   const goUp = useCallback(() => {
     const current = browser.getState().path;
-    if (isRoot(current)) navigation.goBack();
+    if (isTop(current)) navigation.goBack();
     else void browser.openFolder(parentOf(current));
-  }, [browser, navigation]);
+  }, [browser, navigation, isTop]);
 
   useEffect(
     () =>
@@ -178,13 +193,13 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
           browser.exitSelect();
           return true;
         }
-        if (!searchOpen && !isRoot(s.path)) {
+        if (!searchOpen && !isTop(s.path)) {
           void browser.openFolder(parentOf(s.path));
           return true;
         }
         return false;
       }),
-    [browser, searchOpen],
+    [browser, searchOpen, isTop],
   );
 
   const context = useMemo<BrowserContext>(

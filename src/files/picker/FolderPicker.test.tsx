@@ -1,3 +1,6 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Sim } from '../../../sim/server';
@@ -54,6 +57,24 @@ describe('walking and choosing', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Move here'));
     expect(onConfirm).toHaveBeenLastCalledWith('Projects/Archive');
+  });
+
+  it('hides the folders the browser hides', async () => {
+    const root = path.join(sim.root, 'Documents');
+    const hidden = ['.orvanta-tmp', '.orvanta-trash', '$RECYCLE.BIN', 'System Volume Information'];
+    for (const name of [...hidden, 'orvanta-tmp']) {
+      fs.mkdirSync(path.join(root, name), { recursive: true });
+    }
+    try {
+      renderPicker(docs);
+      // Without the dot it is a folder like any other.
+      expect(await screen.findByLabelText('orvanta-tmp')).toBeTruthy();
+      for (const name of hidden) expect(screen.queryByLabelText(name)).toBeNull();
+    } finally {
+      for (const name of [...hidden, 'orvanta-tmp']) {
+        fs.rmSync(path.join(root, name), { recursive: true, force: true });
+      }
+    }
   });
 
   it('starts at the root on every opening', async () => {

@@ -2,6 +2,7 @@
 import { listFiles } from '../../core/api/pc';
 import { ApiError } from '../../core/api/errors';
 import type { FileEntry, ServerRecord } from '../../core/types';
+import { isHiddenName } from '../browser/entries';
 
 /** The picker asks for this many entries of a folder, files included, and no further page. */
 export const PICKER_LIMIT = 200;
@@ -19,7 +20,9 @@ export async function listFolders(server: ServerRecord, path: string): Promise<F
   try {
     const listing = await listFiles(server, { path, limit: PICKER_LIMIT });
     const items = Array.isArray(listing.items) ? listing.items : [];
-    return { ok: true, folders: items.filter((item) => item.type === 'dir') };
+    // A file moved into a folder the browser hides would vanish from view.
+    const folders = items.filter((item) => item.type === 'dir' && !isHiddenName(item.name));
+    return { ok: true, folders };
   } catch (error) {
     return { ok: false, error: error instanceof ApiError ? error.message : LOAD_FAILED };
   }

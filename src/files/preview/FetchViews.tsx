@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { GENERIC_FAILURE, plainMessage } from '../../core/api/wording';
 import type { FileEntry, Transfer } from '../../core/types';
 import { cancelTransfer, getTransfer, subscribeTransfer } from '../../transfers/manager';
 import {
@@ -25,7 +26,9 @@ export function progressText(record: Transfer, item: Item): string {
   const paused = record.status === 'paused';
   let text = `${paused ? 'Paused · ' : ''}${percent}%`;
   if (total) text += ` · ${formatBytes(record.bytesDone ?? 0)} of ${formatBytes(total)}`;
-  if (!paused && (record.speedBps ?? 0) > 0) text += ` · ${formatBytes(record.speedBps)}/s`;
+  if (record.status === 'running' && (record.speedBps ?? 0) > 0) {
+    text += ` · ${formatBytes(record.speedBps)}/s`;
+  }
   return text;
 }
 
@@ -102,7 +105,7 @@ export function LoadingOrError({ error, dl, item, canRetry = true }: LoadingOrEr
           icon="alert-circle-outline"
           tone="bad"
           title="Couldn't open this file"
-          sub={error}
+          sub={plainMessage(error, GENERIC_FAILURE)}
           action={retry}
         />
       )}

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { recordPreviewStep } from '../../core/api/diagnostics';
+import { wordedFailure } from '../../core/api/wording';
 import type { FileEntry, ServerRecord } from '../../core/types';
 import { ImageView } from '../../platform/imageView';
 import { localFileUrl } from '../../platform/localFileUrl';
@@ -12,6 +13,7 @@ import { reduceZoom, springs, ZOOM_START, type ZoomEvent, type ZoomState } from 
 
 const TAG = '[Orvanta][preview]';
 export const IMAGE_WATCHDOG_MS = 8000;
+const UNREADABLE = 'Could not read file for display';
 export const WATCHDOG_RECORD = 'Image did not load within 8s (no onLoad/onError fired)';
 export const WATCHDOG_TEXT =
   'Image did not load. The file may be corrupted or in an unsupported format.';
@@ -44,12 +46,8 @@ export function ImageViewer({ server, item }: { server: ServerRecord; item: File
       (src) => live && patch({ src }),
       (error: unknown) => {
         if (!live) return;
-        const message =
-          error instanceof Error && error.message
-            ? error.message
-            : 'Could not read file for display';
-        console.warn(`${TAG} reading the picture failed:`, message);
-        patch({ readError: message });
+        console.warn(`${TAG} reading the picture failed:`, error);
+        patch({ readError: wordedFailure(error, UNREADABLE, UNREADABLE) });
       },
     );
     const watchdog = setTimeout(() => {

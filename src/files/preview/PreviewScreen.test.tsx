@@ -206,14 +206,23 @@ describe('text', () => {
     expect(screen.getByText('14 B')).toBeTruthy();
   });
 
-  it('reads at most the first MiB and says the rest is not shown', async () => {
-    const item = pcFile('Documents', 'big.log', 'x'.repeat(TEXT_HEAD_BYTES + 500));
-    openPreview(docs, item);
-    expect(
-      await screen.findByText('Showing the first 1.0 MB. The rest of the file is not shown here.'),
-    ).toBeTruthy();
-    expect(screen.getByText('1 line')).toBeTruthy();
-  });
+  it.each([
+    ['one long line', 'x'.repeat(TEXT_HEAD_BYTES + 500), '1 line shown'],
+    // 16-byte lines: the first MiB holds 65536 line breaks, so 65537 lines begin in it.
+    ['many lines', '0123456789abcde\n'.repeat(70_000), '65537 lines shown'],
+  ])(
+    'reads at most the first MiB of %s and counts only the lines shown',
+    async (_what, body, count) => {
+      const item = pcFile('Documents', 'big.log', body);
+      openPreview(docs, item);
+      expect(
+        await screen.findByText(
+          'Showing the first 1.0 MB. The rest of the file is not shown here.',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText(count)).toBeTruthy();
+    },
+  );
 });
 
 describe('fetching', () => {

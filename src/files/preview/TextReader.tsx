@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { wordedFailure } from '../../core/api/wording';
 import type { FileEntry, ServerRecord } from '../../core/types';
 import { decodeUtf8 } from '../../core/utf8';
 import { readHead } from '../../platform/fileHead';
@@ -10,10 +11,12 @@ import { LoadingOrError } from './FetchViews';
 
 /** The reader shows at most this much of a file; the rest is said to be left out. */
 export const TEXT_HEAD_BYTES = 1024 * 1024;
+const READ_FAILED = 'Could not read file';
 
-export function lineCountLabel(text: string): string {
+/** A text cut at its head counts only the lines shown, and says so. */
+export function lineCountLabel(text: string, cut = false): string {
   const n = text.split('\n').length;
-  return `${n} ${n === 1 ? 'line' : 'lines'}`;
+  return `${n} ${n === 1 ? 'line' : 'lines'}${cut ? ' shown' : ''}`;
 }
 
 interface Read {
@@ -42,8 +45,7 @@ export function TextReader({ server, item }: { server: ServerRecord; item: FileE
       },
       (error: unknown) => {
         if (!live) return;
-        const message =
-          error instanceof Error && error.message ? error.message : 'Could not read file';
+        const message = wordedFailure(error, READ_FAILED, READ_FAILED);
         setRead({ key, text: null, cut: false, error: message });
       },
     );
@@ -60,7 +62,7 @@ export function TextReader({ server, item }: { server: ServerRecord; item: FileE
   return (
     <View style={styles.root}>
       <View style={styles.bar}>
-        <Pill text={lineCountLabel(text)} />
+        <Pill text={lineCountLabel(text, current.cut)} />
         <Pill text={formatBytes(item.size || text.length)} />
       </View>
       {current.cut && (

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { startPreviewDiagnostics } from '../../core/api/diagnostics';
+import { wordedFailure } from '../../core/api/wording';
 import type { ServerRecord } from '../../core/types';
 import { showAlert } from '../../platform/alerts';
 import { isSharingAvailable, shareFile } from '../../platform/sharing';
@@ -60,9 +61,7 @@ function createFetchSession() {
         },
         (error: unknown) => {
           if (mine !== attempt) return;
-          const message =
-            error instanceof Error && error.message ? error.message : 'Download failed';
-          set({ uri: null, loading: false, error: message });
+          set({ uri: null, loading: false, error: wordedFailure(error, 'Download failed') });
         },
       );
     },
@@ -127,9 +126,7 @@ async function withCopy(
   try {
     await handOver(await ensureCached(server, entryOf(item)));
   } catch (error) {
-    const message =
-      error instanceof Error && error.message ? error.message : 'Could not download file';
-    showNotice('Download failed', message);
+    showNotice('Download failed', wordedFailure(error, 'Could not download file'));
   } finally {
     setBusy(false);
   }

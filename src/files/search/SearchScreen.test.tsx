@@ -156,6 +156,7 @@ describe('chips, groups and opening', () => {
     expect(navigation.push).toHaveBeenCalledWith('Browser', {
       server: expect.objectContaining({ id: 'office', shareId, token: sim.token }),
       path: where,
+      leaveAt: where,
     });
   });
 

@@ -1,4 +1,5 @@
 import { ApiError } from '../../core/api/errors';
+import { wordedFailure } from '../../core/api/wording';
 import type { SearchHit, ServerRecord } from '../../core/types';
 import { fileTypeInfo } from '../../ui/format';
 import { parentOf } from '../paths';
@@ -66,17 +67,18 @@ export function hitFolder(hit: Pick<SearchHit, 'path'>): string {
 export function browserTarget(
   server: ServerRecord,
   hit: SearchHit,
-): { server: ServerRecord; path: string } {
+): { server: ServerRecord; path: string; leaveAt: string } {
   const scoped = { ...server, shareId: hit.shareId, shareName: hit.shareName };
-  return { server: scoped, path: hit.type === 'dir' ? hit.path : parentOf(hit.path) };
+  const path = hit.type === 'dir' ? hit.path : parentOf(hit.path);
+  // Back from the hit's folder returns to the search, its query, hits and filter kept.
+  return { server: scoped, path, leaveAt: path };
 }
 
 export function searchErrorText(error: unknown): string {
   if (error instanceof ApiError && error.status === 404) {
     return 'Update Halvora on your PC to use search.';
   }
-  const message = error instanceof Error ? error.message : '';
-  return message || 'Search failed';
+  return wordedFailure(error, 'Search failed');
 }
 
 export function truncatedFooter(total: number): string {

@@ -1,4 +1,5 @@
 import { getServerInfo, getShares } from '../../core/api/pc';
+import { isTechnicalMessage, wordedFailure } from '../../core/api/wording';
 import { copySharedFile } from './copyShared';
 import { prepareAndCheck } from '../../core/link/pairing';
 import { getLastUsedServerId, listServers, setLastUsedServerId } from '../../core/store/servers';
@@ -23,9 +24,8 @@ export function reasonText(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   if (
     !message ||
-    /timed out|did not answer|network request failed|failed to fetch|can't reach your pc/i.test(
-      message,
-    )
+    isTechnicalMessage(message) ||
+    /timed out|did not answer|can't reach your pc/i.test(message)
   ) {
     return ASLEEP_REASON;
   }
@@ -88,7 +88,7 @@ export async function sendShared(
       startUpload(target, copy, folder, name, { cleanupUri: copy });
       result.queued += 1;
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'could not be read';
+      const message = wordedFailure(error, 'could not be read', 'could not be read');
       result.failures.push(`${name}: ${message}`);
       result.failed.push(files[i]);
     }

@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TrashShare } from '../../app/navTypes';
-import { messageOf } from '../../core/api/errors';
 import { deleteTrashItem, emptyTrash, listTrash, restoreTrashItem } from '../../core/api/pc';
+import { wordedFailure } from '../../core/api/wording';
 import { useLiveChanges } from '../../core/link/serverData';
 import { replyOrder } from '../../core/replyOrder';
 import type { ServerRecord, TrashItem } from '../../core/types';
@@ -168,7 +168,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
       },
       (failure: unknown) => {
         if (!done(item, record)) return;
-        setInfo({ title: "Couldn't restore", message: messageOf(failure, 'Restore failed') });
+        setInfo({ title: "Couldn't restore", message: wordedFailure(failure, 'Restore failed') });
       },
     );
   };
@@ -184,7 +184,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
       },
       (failure: unknown) => {
         if (!done(item, record)) return;
-        setInfo({ title: "Couldn't delete", message: messageOf(failure, 'Delete failed') });
+        setInfo({ title: "Couldn't delete", message: wordedFailure(failure, 'Delete failed') });
       },
     );
   };
@@ -205,7 +205,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
         if (!mounted.current) return;
         setEmptying(false);
         if (live.current === record) {
-          setInfo({ title: "Couldn't empty", message: messageOf(failure, 'Failed') });
+          setInfo({ title: "Couldn't empty", message: wordedFailure(failure, 'Failed') });
         }
       },
     );

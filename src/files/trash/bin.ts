@@ -1,6 +1,7 @@
 /** What the recycle bin screen works out, apart from drawing; the bins live on the PC. */
-import { ApiError, messageOf } from '../../core/api/errors';
+import { ApiError } from '../../core/api/errors';
 import { listTrash } from '../../core/api/pc';
+import { wordedFailure } from '../../core/api/wording';
 import type { ServerRecord, TrashListing } from '../../core/types';
 
 export const DEFAULT_RETENTION_DAYS = 30;
@@ -59,7 +60,7 @@ export function daysLeftText(days: number): string {
 
 export function loadErrorText(error: unknown): string {
   if (error instanceof ApiError && error.status === 404) return NO_BIN;
-  return messageOf(error, LOAD_FAILED);
+  return wordedFailure(error, LOAD_FAILED);
 }
 
 // The last retention each PC's share named, so a delete confirmation can name it at once.

@@ -118,18 +118,17 @@ function SyncTile({
 }) {
   return (
     <Card style={styles.cell} onPress={onPress} accessibilityLabel={`${title}. ${sub}`}>
+      {/* The texts get the tile's whole width under the icons, so a narrow phone keeps them. */}
       <View style={styles.syncRow}>
         <IconTile name={icon} color={colors.cyan} size={32} iconSize={16} />
-        <View style={styles.syncTexts}>
-          <Text style={styles.syncTitle} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.syncSub} numberOfLines={1}>
-            {sub}
-          </Text>
-        </View>
         {right}
       </View>
+      <Text style={styles.syncTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={styles.syncSub} numberOfLines={2}>
+        {sub}
+      </Text>
     </Card>
   );
 }
@@ -570,8 +569,12 @@ const styles = StyleSheet.create({
     fontFamily: fonts.medium,
     fontSize: fontSize.xs,
   },
-  syncRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  syncTexts: { flex: 1 },
+  syncRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
   syncTitle: { color: colors.textPrimary, fontFamily: fonts.bold, fontSize: fontSize.sm },
   syncSub: { color: colors.textMuted, fontFamily: fonts.medium, fontSize: fontSize.xs },
   ringText: { color: colors.textSecondary, fontFamily: fonts.bold, fontSize: fontSize.xs },

@@ -3,7 +3,7 @@
  * working default that a test can override (`answer`), take away (`remove`, so the property is
  * undefined), make fail (`fail`), and inspect (`calls`); events reach listeners via `emit`.
  */
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
 import type {
   ClipboardHistoryItem,
@@ -595,7 +595,15 @@ export class FakeDownloadsSaver
 
   unlockKeyInfo(): Record<string, unknown> | null {
     const keyInfo: UnlockKeyInfo = { exists: this.key !== null, biometric: this.biometric };
-    if (this.key) keyInfo.publicKey = this.key.publicKey;
+    if (this.key) {
+      keyInfo.publicKey = this.key.publicKey;
+      // As the device does: the first three bytes of the SHA-256 of the key's SPKI form.
+      keyInfo.code = createHash('sha256')
+        .update(Buffer.from(this.key.publicKey, 'base64'))
+        .digest('hex')
+        .slice(0, 6)
+        .toUpperCase();
+    }
     return keyInfo as Record<string, unknown>;
   }
 

@@ -107,7 +107,7 @@ describe('browser unlock key', () => {
 
     afterEach(() => setNativeModule(WEB_UNLOCK_KEYS, undefined));
 
-    it('pairs and unlocks the simulated PC', async () => {
+    it('pairs with the match code both sides show, and unlocks the simulated PC', async () => {
       await sim.reset();
       setNativeModule(DOWNLOADS_SAVER, null);
       setNativeModule(WEB_UNLOCK_KEYS, createWebUnlockKeys(subtle));
@@ -126,6 +126,10 @@ describe('browser unlock key', () => {
         name: 'Android phone',
         publicKey: key.publicKey ?? '',
       });
+      // The PC's owner approves after checking that both show one code.
+      expect(sim.pairRequests()).toEqual([
+        expect.objectContaining({ requestId: request.requestId, matchCode: key.code }),
+      ]);
       sim.pairDecide(request.requestId, true);
       await expect(unlockWithSignature(server, deviceId)).resolves.toBeUndefined();
       unlockDeleteKey();

@@ -1,15 +1,21 @@
 /** Share sheet for tests: records what was shared; a test can make it missing or failing. */
 let available = true;
 let failure: string | null = null;
-const shared: { uri: string; mimeType?: string }[] = [];
+const shared: { uri: string; mimeType?: string; fileName?: string }[] = [];
 
 export async function isSharingAvailable(): Promise<boolean> {
   return available;
 }
 
-export async function shareFile(uri: string, options: { mimeType?: string } = {}): Promise<void> {
+export async function shareFile(
+  uri: string,
+  options: { mimeType?: string; fileName?: string } = {},
+): Promise<void> {
   if (failure) throw new Error(failure);
-  shared.push(options.mimeType ? { uri, mimeType: options.mimeType } : { uri });
+  const record: (typeof shared)[number] = { uri };
+  if (options.mimeType) record.mimeType = options.mimeType;
+  if (options.fileName) record.fileName = options.fileName;
+  shared.push(record);
 }
 
 export const sharingTesting = {
