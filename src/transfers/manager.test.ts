@@ -356,7 +356,7 @@ describe('retries', () => {
   });
 
   it('moves a whole 2xx reply into place and marks it completed', async () => {
-    const id = startDownload(plain, 'ok.txt', 'ok.txt', { size: 10 });
+    const id = startDownload(plain, 'ok.txt', 'ok.txt', { size: 5 });
     await settle();
     await handles[0]?.reply(200, 'hello');
     await settle();
@@ -418,7 +418,7 @@ describe('retries', () => {
   });
 
   it('keeps a download paused in its back-off wait paused, and resumes it with a fresh attempt', async () => {
-    const id = startDownload(plain, 'w.txt', 'w.txt', { size: 10 });
+    const id = startDownload(plain, 'w.txt', 'w.txt', { size: 5 });
     await settle();
     await handles[0]?.reply(500);
     await settle();

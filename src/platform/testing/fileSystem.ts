@@ -218,18 +218,31 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
       req.end();
       const res = await reply;
       const status = res.statusCode ?? 0;
-      const result = { status, uri: destUri, headers: replyHeaders(res) };
       if (offset > 0 && !isOk(status)) {
         res.resume();
         await fsp.rm(path, { force: true });
-        return result;
+        return { status, uri: destUri, headers: replyHeaders(res), offset: 0 };
       }
       const appending = offset > 0 && status === 206;
+      const result = {
+        status,
+        uri: destUri,
+        headers: replyHeaders(res),
+        offset: appending ? offset : 0,
+      };
       let written = appending ? offset : 0;
       const length = Number(res.headers['content-length']);
       const total = Number.isFinite(length) ? written + length : -1;
       const file = fs.createWriteStream(path, { flags: appending ? 'a' : 'w' });
       out = file;
+      // Like the device module, a destination that cannot be opened for writing fails the call.
+      await new Promise<void>((opened, refused) => {
+        file.once('ready', () => opened());
+        file.once('error', (error) => {
+          res.destroy();
+          refused(error);
+        });
+      });
       // Written by hand rather than piped so that a pause still flushes every byte received.
       await new Promise<void>((resolve, reject) => {
         let failure: Error | null = null;
@@ -257,14 +270,18 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
     } finally {
       // Let the file settle before anyone measures it for a resume.
       const file = out;
-      if (file && !file.closed) await new Promise<void>((done) => file.once('close', () => done()));
+      if (file && !file.closed && !file.destroyed) {
+        await new Promise<void>((done) => file.once('close', () => done()));
+      }
     }
   };
 
   const begin = (offsetOf: () => Promise<number>): Promise<DownloadResult | null> => {
     if (cancelled) return Promise.resolve(null);
     const abort = new AbortController();
-    const settled = offsetOf().then((offset) => run(offset, abort));
+    // A resume measures the file only once the request before it has written its last byte.
+    const before = flight?.settled.catch(() => undefined) ?? Promise.resolve();
+    const settled = before.then(offsetOf).then((offset) => run(offset, abort));
     const mine = { abort, settled };
     flight = mine;
     return settled.finally(() => {
