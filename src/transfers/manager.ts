@@ -27,7 +27,7 @@ import { isNetServer } from '../core/engine/pairingCode';
 import type { ServerRecord } from '../core/types';
 import * as fileSystem from '../platform/fileSystem';
 import { lengthFits, verdictOf, type FinishedReply } from './replyCheck';
-import { storedFileName } from './safeName';
+import { NAME_MAX_BYTES, storedFileName, utf8Length } from './safeName';
 import { openFileWithSystemApp } from './saver';
 import {
   addTransfer,
@@ -436,18 +436,6 @@ async function attemptNative(record: TransferRecord): Promise<void> {
   }
   if (result.paused) return;
   throw new AttemptFailure(result.error || 'Download failed');
-}
-
-// The most bytes one file name may have on the phone's file systems.
-const NAME_MAX_BYTES = 255;
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
 }
 
 /** FNV-1a of the text, in base 36: a short name that differs for different texts. */
