@@ -353,7 +353,7 @@ function downloadOne(
         const stat = await info(target);
         const size = stat.exists && typeof stat.size === 'number' ? stat.size : 0;
         let etag = reply?.headers.etag || null;
-        if (!etag) etag = (await statRemote(server, path))?.etag || null;
+        if (!etag) etag = (await statRemote(server, path).catch(() => null))?.etag || null;
         if (!stillWanted()) {
           await dropUnwanted(current, key, folder, staging);
           return 'dropped';
@@ -611,7 +611,8 @@ async function runSync(force: boolean): Promise<OfflineSyncResult> {
     } catch {
       continue;
     }
-    const remote = await statRemote(server, stored.path);
+    // No answer (gone, unreachable, refused) passes to the next copy.
+    const remote = await statRemote(server, stored.path).catch(() => null);
     const now = current.files[key];
     if (!remote || !now || !remote.etag || remote.etag === now.etag) continue;
     try {

@@ -140,7 +140,11 @@ export async function ensureCached(
       }
     }
 
-    const stat = await statRemote(server, entry.path);
+    // Without a usable stat the entry's own size and stamp stand in.
+    const stat = await statRemote(server, entry.path).then(
+      (found) => (typeof found?.size === 'number' ? found : null),
+      () => null,
+    );
     const expected = typeof stat?.size === 'number' ? stat.size : entry.size;
     const stamp = versionStamp(entry, stat);
 
