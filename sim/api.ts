@@ -344,9 +344,14 @@ function sendFaultyFile(
 ): void {
   const range = fault === 'whole' ? null : asked;
   const first = range?.start ?? 0;
-  const last = range?.end ?? size - 1;
+  const end = range?.end ?? size - 1;
+  const last = fault === 'part' ? first + Math.floor((end - first) / 2) : end;
   const partial =
-    range !== null || fault === 'whole' || fault === 'no-range' || fault === 'open-total';
+    range !== null ||
+    fault === 'whole' ||
+    fault === 'no-range' ||
+    fault === 'open-total' ||
+    fault === 'part';
   const headers: Record<string, string | number> = { ...base };
   if (fault !== 'no-length' && fault !== 'extra') headers['Content-Length'] = last - first + 1;
   if (partial && fault !== 'no-range') {

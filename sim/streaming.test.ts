@@ -102,6 +102,7 @@ describe('downloads answered as a faulty PC would', () => {
     ['no-length', 'bytes=1000-', 206, 'bytes 1000-4999/5000', undefined, 1000, SIZE],
     ['no-length', undefined, 200, undefined, undefined, 0, SIZE],
     ['extra', undefined, 200, undefined, undefined, 0, SIZE + 6],
+    ['part', undefined, 206, 'bytes 0-2499/5000', '2500', 0, 2500],
   ] as const)(
     '%s, asked for %s: status %i, Content-Range %s, Content-Length %s',
     async (fault, range, status, contentRange, length, from, to) => {
@@ -113,7 +114,8 @@ describe('downloads answered as a faulty PC would', () => {
       expect(reply.headers['content-range']).toBe(contentRange);
       expect(reply.headers['content-length']).toBe(length);
       expect(reply.complete).toBe(true);
-      expect(reply.body.subarray(0, SIZE - from).equals(file.subarray(from))).toBe(true);
+      const own = reply.body.subarray(0, Math.min(reply.body.length, SIZE - from));
+      expect(own.equals(file.subarray(from, from + own.length))).toBe(true);
       expect(reply.body.length).toBe(to - from);
       // One reply only: the next is answered as usual.
       expect((await fetchBody('gen/fault.bin')).body.equals(file)).toBe(true);

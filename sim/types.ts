@@ -73,9 +73,10 @@ export interface CutRule {
  * Answers the next file downloads the way a faulty PC or proxy might: "whole" answers a range
  * request with a 206 of the whole file from byte 0; "no-range" sends a 206 without
  * Content-Range; "open-total" writes the total as "*"; "no-length" leaves out Content-Length;
- * "extra" leaves it out and sends bytes past the file's end.
+ * "extra" leaves it out and sends bytes past the file's end; "part" sends only the first half
+ * of what was asked, as a 206 that says so.
  */
-export type ReplyFault = 'whole' | 'no-range' | 'open-total' | 'no-length' | 'extra';
+export type ReplyFault = 'whole' | 'no-range' | 'open-total' | 'no-length' | 'extra' | 'part';
 
 export const REPLY_FAULTS: readonly ReplyFault[] = [
   'whole',
@@ -83,6 +84,7 @@ export const REPLY_FAULTS: readonly ReplyFault[] = [
   'open-total',
   'no-length',
   'extra',
+  'part',
 ];
 
 export interface ReplyFaultRule {

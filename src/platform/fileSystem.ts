@@ -5,6 +5,7 @@ import {
   UPLOAD_CANCELLED,
   abortError,
   lowerCaseHeaders,
+  type DirEntry,
   type DownloadResult,
   type DownloadTask,
   type DownloadTaskOptions,
@@ -15,6 +16,7 @@ import {
 } from './types';
 
 export type {
+  DirEntry,
   DownloadProgress,
   DownloadResult,
   DownloadTask,
@@ -60,6 +62,14 @@ export async function remove(uri: string): Promise<void> {
   if (!path.exists) return;
   if (path.isDirectory) new Directory(uri).delete();
   else new File(uri).delete();
+}
+
+/** The names of what a folder holds, with their last-modified times; a missing folder holds none. */
+export async function listDir(uri: string): Promise<DirEntry[]> {
+  if (!Paths.info(uri).exists) return [];
+  return new Directory(uri)
+    .list()
+    .map((item) => ({ name: item.name, modified: item.info().modificationTime ?? 0 }));
 }
 
 export async function move(from: string, to: string): Promise<void> {

@@ -8,6 +8,7 @@ import {
   UPLOAD_CANCELLED,
   abortError,
   lowerCaseHeaders,
+  type DirEntry,
   type DownloadResult,
   type DownloadTask,
   type DownloadTaskOptions,
@@ -139,6 +140,17 @@ function relocate(from: string, to: string, keepSource: boolean): void {
       modified: f.modified,
     });
   }
+}
+
+export async function listDir(uri: string): Promise<DirEntry[]> {
+  const k = key(uri);
+  const out: DirEntry[] = [];
+  for (const [name, time] of dirs)
+    if (parentOf(name) === k) out.push({ name: name.slice(k.length + 1), modified: time });
+  for (const [name, file] of files) {
+    if (parentOf(name) === k) out.push({ name: name.slice(k.length + 1), modified: file.modified });
+  }
+  return out;
 }
 
 export async function move(from: string, to: string): Promise<void> {

@@ -33,6 +33,13 @@ export interface FileInfo {
   modified?: number;
 }
 
+/** One thing a folder holds. */
+export interface DirEntry {
+  name: string;
+  /** Milliseconds since the epoch; 0 when unknown. */
+  modified: number;
+}
+
 export interface DownloadProgress {
   written: number;
   /** -1 when the server gave no length. */

@@ -14,6 +14,7 @@ import { pipeline } from 'node:stream/promises';
 import {
   UPLOAD_CANCELLED,
   abortError,
+  type DirEntry,
   type DownloadResult,
   type DownloadTask,
   type DownloadTaskOptions,
@@ -24,6 +25,7 @@ import {
 } from '../types';
 
 export type {
+  DirEntry,
   DownloadProgress,
   DownloadResult,
   DownloadTask,
@@ -112,6 +114,22 @@ export async function makeDir(uri: string): Promise<void> {
 
 export async function remove(uri: string): Promise<void> {
   await fsp.rm(toPath(uri), { recursive: true, force: true });
+}
+
+export async function listDir(uri: string): Promise<DirEntry[]> {
+  const path = toPath(uri);
+  let names: string[];
+  try {
+    names = await fsp.readdir(path);
+  } catch {
+    return [];
+  }
+  const out: DirEntry[] = [];
+  for (const name of names) {
+    const stat = await fsp.lstat(nodePath.join(path, name)).catch(() => null);
+    if (stat) out.push({ name, modified: stat.mtimeMs });
+  }
+  return out;
 }
 
 async function refuseExisting(path: string): Promise<void> {
