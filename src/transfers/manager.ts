@@ -469,7 +469,12 @@ async function placeDownload(record: TransferRecord, result: FinishedReply): Pro
   const destUri = record.localUri ?? '';
   const partial = partialOf(destUri);
   const work = workOf(record);
-  const verdict = verdictOf(result, work.knownSize);
+  let verdict = verdictOf(result, work.knownSize);
+  if (verdict.ok && verdict.total === null) {
+    // Neither the reply nor the caller gave a length: the PC's stat is the last word.
+    const stat = await statRemote(record.server, record.relPath ?? '').catch(() => null);
+    if (typeof stat?.size === 'number') verdict = verdictOf(result, stat.size);
+  }
   const got = await fileSystem.info(partial).catch(() => null);
   const length = got?.exists && typeof got.size === 'number' ? got.size : null;
   if (!lengthFits(verdict, length)) {
