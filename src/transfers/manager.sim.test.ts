@@ -160,14 +160,15 @@ describe('downloads from the simulated PC', () => {
   }, 15000);
 
   it.each([
-    ['bytes past the end', 'extra'],
-    ['no Content-Range on its 206', 'no-range'],
+    ['bytes past the end', 'extra', 300000],
+    ['bytes past the end, no size given', 'extra', undefined],
+    ['no Content-Range on its 206', 'no-range', 300000],
   ] as const)(
     'fails a reply with %s and fetches the file again',
-    async (_case, fault) => {
+    async (_case, fault, size) => {
       await sim.makeFile('documents', 'big/odd.bin', 300000, 18);
       sim.replyFault({ count: 1, fault, path: '/api/download' });
-      const id = startDownload(pcServer(), 'big/odd.bin', 'odd.bin', { size: 300000 });
+      const id = startDownload(pcServer(), 'big/odd.bin', 'odd.bin', { size });
       expect(await waitForTransfer(id)).toEqual({
         status: 'completed',
         error: 'Download incomplete',
