@@ -218,4 +218,22 @@ describe('thumbnail cache', () => {
     expect(await getCachedThumbUri({ path: 'f0' })).toBeNull();
     expect(await getCachedThumbUri({ path: `f${THUMB_CACHE_MAX}` })).not.toBeNull();
   });
+
+  it('counts the frames of earlier runs, so two runs still keep at most the bound', async () => {
+    const picture = fsTesting.toUri(path.join(fsTesting.root, 'cache', 'pic.jpg'));
+    fs.writeFileSync(fsTesting.toPath(picture), 'p');
+    const thumbs = path.join(fsTesting.root, 'cache', 'thumbs');
+    const frames = () => fs.readdirSync(thumbs).filter((n) => /^t\d+\.jpg$/.test(n));
+    for (const run of ['a', 'b']) {
+      // A new process: nothing of the last run's bookkeeping is in memory.
+      thumbCacheTesting.reset();
+      for (let i = 0; i < THUMB_CACHE_MAX; i += 1) {
+        await saveThumbFromUri({ path: `${run}${i}` }, picture);
+      }
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(frames()).toHaveLength(THUMB_CACHE_MAX);
+    expect(await getCachedThumbUri({ path: 'a0' })).toBeNull();
+    expect(await getCachedThumbUri({ path: `b${THUMB_CACHE_MAX - 1}` })).not.toBeNull();
+  });
 });
