@@ -7,6 +7,7 @@ import type { SignedKind } from '../src/core/api/signing';
 
 import type { SimCore } from './core';
 import { sendShapedFile, type BodyShape } from './streaming';
+import type { ReplyFault } from './types';
 import {
   copyItem,
   deleteTrash,
@@ -305,6 +306,11 @@ const download: Route = (ctx) => {
   }
   const head = req.method === 'HEAD';
   const shape = bodyShape(ctx);
+  const fault = ctx.core.takeReplyFault(ctx.url.pathname);
+  if (fault) {
+    sendFaultyFile(abs, res, headers, st.size, range, fault.fault, shape, head);
+    return;
+  }
   if (range) {
     res.writeHead(206, {
       ...headers,
@@ -321,6 +327,47 @@ const download: Route = (ctx) => {
   else if (shape) sendShapedFile(abs, res, undefined, shape);
   else pipeFile(abs, res);
 };
+
+/** The extra bytes a faulty reply sends past the file's end. */
+const EXTRA_BYTES = Buffer.from('\nextra');
+
+/** A download answered the way the fault says; pacing and cuts still apply. */
+function sendFaultyFile(
+  abs: string,
+  res: ServerResponse,
+  base: Record<string, string | number>,
+  size: number,
+  asked: { start: number; end: number } | null,
+  fault: ReplyFault,
+  shape: BodyShape | null,
+  head: boolean,
+): void {
+  const range = fault === 'whole' ? null : asked;
+  const first = range?.start ?? 0;
+  const end = range?.end ?? size - 1;
+  const last = fault === 'part' ? first + Math.floor((end - first) / 2) : end;
+  const partial =
+    range !== null ||
+    fault === 'whole' ||
+    fault === 'no-range' ||
+    fault === 'open-total' ||
+    fault === 'part';
+  const headers: Record<string, string | number> = { ...base };
+  if (fault !== 'no-length' && fault !== 'extra') headers['Content-Length'] = last - first + 1;
+  if (partial && fault !== 'no-range') {
+    headers['Content-Range'] = `bytes ${first}-${last}/${fault === 'open-total' ? '*' : size}`;
+  }
+  res.writeHead(partial ? 206 : 200, headers);
+  if (head) {
+    res.end();
+    return;
+  }
+  const bytes = size === 0 ? undefined : { start: first, end: last };
+  sendShapedFile(abs, res, bytes, {
+    ...shape,
+    trailing: fault === 'extra' ? EXTRA_BYTES : undefined,
+  });
+}
 
 /** The test's pacing or cut for this response, if it asked for one. */
 function bodyShape(ctx: ApiContext): BodyShape | null {

@@ -140,3 +140,25 @@ describe('the control server guard', () => {
     expect(sim.requests[0].headers['x-auth-token']).toBe(sim.token);
   });
 });
+
+describe('reply faults over the control server', () => {
+  it('refuses an unknown fault and arms a known one for the next download only', async () => {
+    const post = (body: object) =>
+      raw('/__sim/reply-fault', {
+        method: 'POST',
+        headers: { ...secret(), 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await post({ fault: 'garbled' })).status).toBe(400);
+    expect((await post({ fault: 'no-range', path: '/api/download' })).status).toBe(200);
+    const url = `${sim.url}/api/download?share=documents&path=readme.txt`;
+    const headers = { 'X-Auth-Token': sim.token };
+    const odd = await fetch(url, { headers });
+    await odd.arrayBuffer();
+    expect(odd.status).toBe(206);
+    expect(odd.headers.get('content-range')).toBeNull();
+    const plain = await fetch(url, { headers });
+    await plain.arrayBuffer();
+    expect(plain.status).toBe(200);
+  });
+});

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Sim } from './server';
 import { HttpError, readJson, sendError, sendJson, textField } from './http';
-import type { RequestLogEntry, ServerEventRecord } from './types';
+import { REPLY_FAULTS, type RequestLogEntry, type ServerEventRecord } from './types';
 import type { EngineService } from './engine';
 import { ServiceError } from './engine';
 
@@ -151,6 +151,13 @@ async function controlRoute(
         throw new HttpError(400, '"afterBytes" must be a whole number of bytes.');
       }
       sim.cut({ count: count(body), afterBytes, path: optionalPath(body) });
+      ok();
+      return true;
+    }
+    case 'POST reply-fault': {
+      const fault = REPLY_FAULTS.find((f) => f === body.fault);
+      if (!fault) throw new HttpError(400, `"fault" must be one of ${REPLY_FAULTS.join(', ')}.`);
+      sim.replyFault({ count: count(body), fault, path: optionalPath(body) });
       ok();
       return true;
     }

@@ -11,6 +11,7 @@ import { makeSeededRoot, SEED_FOLDERS } from './seed';
 import type {
   DelayRule,
   CutRule,
+  ReplyFaultRule,
   DropRule,
   FailRule,
   Policy,
@@ -153,6 +154,7 @@ export class SimCore {
   drops: DropRule[] = [];
   throttles: ThrottleRule[] = [];
   cuts: CutRule[] = [];
+  replyFaults: ReplyFaultRule[] = [];
   requests: RequestLogEntry[] = [];
 
   clipboard = { text: '', updatedAt: new Date().toISOString(), source: 'pc' };
@@ -376,12 +378,17 @@ export class SimCore {
     return this.take(this.cuts, pathname);
   }
 
+  takeReplyFault(pathname: string): ReplyFaultRule | null {
+    return this.take(this.replyFaults, pathname);
+  }
+
   reset(): void {
     this.fails = [];
     this.delays = [];
     this.drops = [];
     this.throttles = [];
     this.cuts = [];
+    this.replyFaults = [];
     this.requests = [];
     this.policy = { ...this.initialPolicy };
     this.clipboard = { text: '', updatedAt: new Date().toISOString(), source: 'pc' };

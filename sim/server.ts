@@ -5,6 +5,7 @@ import { handleApi } from './api';
 import { changeFileEtag, makeGeneratedFile } from './generated';
 import type {
   CutRule,
+  ReplyFaultRule,
   DelayRule,
   DropRule,
   FailRule,
@@ -19,6 +20,7 @@ import type {
 
 export type {
   CutRule,
+  ReplyFaultRule,
   DelayRule,
   DropRule,
   FailRule,
@@ -63,6 +65,8 @@ export interface Sim {
   throttle(rule: ThrottleRule): void;
   /** Cuts the next file downloads off after some body bytes. */
   cut(rule: CutRule): void;
+  /** Answers the next file downloads with wrong lengths or ranges. */
+  replyFault(rule: ReplyFaultRule): void;
   /**
    * Puts a file of `size` deterministic bytes (the same for the same seed) into a share,
    * written in chunks; gives its share-relative path.
@@ -138,6 +142,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     drop: (rule) => void core.drops.push({ ...rule }),
     throttle: (rule) => void core.throttles.push({ ...rule }),
     cut: (rule) => void core.cuts.push({ ...rule }),
+    replyFault: (rule) => void core.replyFaults.push({ ...rule }),
     makeFile: (shareId, relPath, size, seed) =>
       makeGeneratedFile(core, shareId, relPath, size, seed),
     changeEtag: (shareId, relPath) => changeFileEtag(core, shareId, relPath),

@@ -16,7 +16,13 @@ simForTests((s) => (sim = s), { resetAfterEach: true });
 function fetchBody(
   relPath: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: Buffer; complete: boolean; etag: string }> {
+): Promise<{
+  status: number;
+  body: Buffer;
+  complete: boolean;
+  etag: string;
+  headers: http.IncomingHttpHeaders;
+}> {
   return new Promise((resolve, reject) => {
     const url = `${sim.url}/api/download?share=documents&path=${encodeURIComponent(relPath)}`;
     const req = http.get(url, { headers: { 'X-Auth-Token': sim.token, ...headers } }, (res) => {
@@ -28,6 +34,7 @@ function fetchBody(
           body: Buffer.concat(parts),
           complete: res.complete,
           etag: String(res.headers.etag ?? ''),
+          headers: res.headers,
         }),
       );
     });
@@ -83,6 +90,37 @@ describe('file bodies shaped by the test controls', () => {
     expect(after.etag).not.toBe(before.etag);
     expect(sha(after.body)).toBe(sha(before.body));
   });
+});
+
+describe('downloads answered as a faulty PC would', () => {
+  const SIZE = 5000;
+  it.each([
+    ['whole', 'bytes=1000-', 206, 'bytes 0-4999/5000', '5000', 0, SIZE],
+    ['no-range', 'bytes=1000-', 206, undefined, '4000', 1000, SIZE],
+    ['no-range', undefined, 206, undefined, '5000', 0, SIZE],
+    ['open-total', 'bytes=1000-', 206, 'bytes 1000-4999/*', '4000', 1000, SIZE],
+    ['no-length', 'bytes=1000-', 206, 'bytes 1000-4999/5000', undefined, 1000, SIZE],
+    ['no-length', undefined, 200, undefined, undefined, 0, SIZE],
+    ['extra', undefined, 200, undefined, undefined, 0, SIZE + 6],
+    ['part', undefined, 206, 'bytes 0-2499/5000', '2500', 0, 2500],
+  ] as const)(
+    '%s, asked for %s: status %i, Content-Range %s, Content-Length %s',
+    async (fault, range, status, contentRange, length, from, to) => {
+      await sim.makeFile('documents', 'gen/fault.bin', SIZE, 4);
+      const file = fs.readFileSync(path.join(sim.root, 'Documents', 'gen/fault.bin'));
+      sim.replyFault({ count: 1, fault, path: '/api/download' });
+      const reply = await fetchBody('gen/fault.bin', range ? { Range: range } : {});
+      expect(reply.status).toBe(status);
+      expect(reply.headers['content-range']).toBe(contentRange);
+      expect(reply.headers['content-length']).toBe(length);
+      expect(reply.complete).toBe(true);
+      const own = reply.body.subarray(0, Math.min(reply.body.length, SIZE - from));
+      expect(own.equals(file.subarray(from, from + own.length))).toBe(true);
+      expect(reply.body.length).toBe(to - from);
+      // One reply only: the next is answered as usual.
+      expect((await fetchBody('gen/fault.bin')).body.equals(file)).toBe(true);
+    },
+  );
 });
 
 describe('a large shaped body', () => {

@@ -12,6 +12,8 @@ export interface BodyShape {
   bytesPerSecond?: number;
   /** The connection is dropped once this many body bytes went out. */
   cutAfter?: number;
+  /** Bytes sent after the file's own, as a faulty PC might. */
+  trailing?: Buffer;
 }
 
 const TICK_MS = 50;
@@ -44,7 +46,7 @@ export function sendShapedFile(
     }),
   );
   stream.on('error', () => res.destroy());
-  stream.on('end', () => res.end());
+  stream.on('end', () => (shape.trailing ? res.end(shape.trailing) : res.end()));
   stream.on('data', (data: Buffer | string) => {
     const bytes = typeof data === 'string' ? Buffer.from(data) : data;
     stream.pause();

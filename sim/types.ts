@@ -69,6 +69,30 @@ export interface CutRule {
   path?: string;
 }
 
+/**
+ * Answers the next file downloads the way a faulty PC or proxy might: "whole" answers a range
+ * request with a 206 of the whole file from byte 0; "no-range" sends a 206 without
+ * Content-Range; "open-total" writes the total as "*"; "no-length" leaves out Content-Length;
+ * "extra" leaves it out and sends bytes past the file's end; "part" sends only the first half
+ * of what was asked, as a 206 that says so.
+ */
+export type ReplyFault = 'whole' | 'no-range' | 'open-total' | 'no-length' | 'extra' | 'part';
+
+export const REPLY_FAULTS: readonly ReplyFault[] = [
+  'whole',
+  'no-range',
+  'open-total',
+  'no-length',
+  'extra',
+  'part',
+];
+
+export interface ReplyFaultRule {
+  count: number;
+  fault: ReplyFault;
+  path?: string;
+}
+
 export interface ServerEventRecord {
   kind: 'removed' | 'presence';
   reason?: string;

@@ -420,7 +420,8 @@ export interface TrashListing {
 }
 
 export interface StatInfo {
-  size: number;
+  /** Absent when the PC's reply gave none. */
+  size?: number;
   etag?: string;
 }
 

@@ -5,6 +5,7 @@ import {
   UPLOAD_CANCELLED,
   abortError,
   lowerCaseHeaders,
+  type DirEntry,
   type DownloadResult,
   type DownloadTask,
   type DownloadTaskOptions,
@@ -15,6 +16,7 @@ import {
 } from './types';
 
 export type {
+  DirEntry,
   DownloadProgress,
   DownloadResult,
   DownloadTask,
@@ -62,6 +64,14 @@ export async function remove(uri: string): Promise<void> {
   else new File(uri).delete();
 }
 
+/** The names of what a folder holds, with their last-modified times; a missing folder holds none. */
+export async function listDir(uri: string): Promise<DirEntry[]> {
+  if (!Paths.info(uri).exists) return [];
+  return new Directory(uri)
+    .list()
+    .map((item) => ({ name: item.name, modified: item.info().modificationTime ?? 0 }));
+}
+
 export async function move(from: string, to: string): Promise<void> {
   if (Paths.info(from).isDirectory) new Directory(from).moveSync(new Directory(to));
   else new File(from).moveSync(new File(to));
@@ -95,9 +105,15 @@ export async function contentUri(uri: string): Promise<string> {
 
 function toDownloadResult(
   raw: Legacy.FileSystemDownloadResult | undefined | null,
+  offset: number,
 ): DownloadResult | null {
   if (!raw) return null;
-  return { status: raw.status, uri: raw.uri, headers: lowerCaseHeaders(raw.headers) };
+  return { status: raw.status, uri: raw.uri, headers: lowerCaseHeaders(raw.headers), offset };
+}
+
+async function lengthOf(uri: string): Promise<number> {
+  const found = await info(uri).catch(() => null);
+  return found?.exists && typeof found.size === 'number' ? found.size : 0;
 }
 
 /**
@@ -108,25 +124,46 @@ function toDownloadResult(
  */
 export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
   const { url, destUri, headers, onProgress } = options;
-  const progress = onProgress
-    ? (data: Legacy.DownloadProgressData) =>
-        onProgress({ written: data.totalBytesWritten, total: data.totalBytesExpectedToWrite })
-    : undefined;
-  const open = () => Legacy.createDownloadResumable(url, destUri, { headers }, progress);
-  let task = open();
+  // The module adds the resume offset to both figures, so an open length arrives as offset - 1.
+  const progressFrom = (offset: number) =>
+    onProgress
+      ? (data: Legacy.DownloadProgressData) => {
+          const open =
+            data.totalBytesExpectedToWrite < 0 || data.totalBytesExpectedToWrite === offset - 1;
+          onProgress({
+            written: data.totalBytesWritten,
+            total: open ? -1 : data.totalBytesExpectedToWrite,
+          });
+        }
+      : undefined;
+  const open = (offset: number) =>
+    Legacy.createDownloadResumable(
+      url,
+      destUri,
+      { headers },
+      progressFrom(offset),
+      offset > 0 ? String(offset) : undefined,
+    );
+  let task = open(0);
   // Set once a pause has left bytes to resume from, so the next request asks for a range.
   let ranged = false;
+  // The request in flight: its bytes may still be landing after the pause returned.
+  let flight: Promise<unknown> = Promise.resolve();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    flight = work.catch(() => undefined);
+    return work;
+  };
 
   const fresh = async (): Promise<DownloadResult | null> => {
     await remove(destUri);
     ranged = false;
-    task = open();
-    return toDownloadResult(await task.downloadAsync());
+    task = open(0);
+    return toDownloadResult(await track(task.downloadAsync()), 0);
   };
 
   return {
     async start() {
-      return toDownloadResult(await task.downloadAsync());
+      return toDownloadResult(await track(task.downloadAsync()), 0);
     },
     async pause() {
       try {
@@ -135,15 +172,23 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
       } catch {
         // Already finished or never started: nothing to pause.
       }
+      await flight;
     },
     async resume() {
-      const result = toDownloadResult(await task.resumeAsync());
-      if (!result || !ranged || result.status === 206) return result;
+      await flight;
+      // The length measured at pause may predate the last write; the file itself is the truth.
+      const offset = ranged ? await lengthOf(destUri) : 0;
+      task = open(offset);
+      const result = toDownloadResult(
+        await track(offset > 0 ? task.resumeAsync() : task.downloadAsync()),
+        offset,
+      );
+      if (!result || offset === 0 || result.status === 206) return result;
       if (result.status === 200) return fresh();
       // An error reply was appended to the partial bytes; the rest cannot be trusted.
       await remove(destUri);
       ranged = false;
-      return result;
+      return { ...result, offset: 0 };
     },
     async cancel() {
       try {

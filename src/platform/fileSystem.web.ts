@@ -8,6 +8,7 @@ import {
   UPLOAD_CANCELLED,
   abortError,
   lowerCaseHeaders,
+  type DirEntry,
   type DownloadResult,
   type DownloadTask,
   type DownloadTaskOptions,
@@ -141,6 +142,17 @@ function relocate(from: string, to: string, keepSource: boolean): void {
   }
 }
 
+export async function listDir(uri: string): Promise<DirEntry[]> {
+  const k = key(uri);
+  const out: DirEntry[] = [];
+  for (const [name, time] of dirs)
+    if (parentOf(name) === k) out.push({ name: name.slice(k.length + 1), modified: time });
+  for (const [name, file] of files) {
+    if (parentOf(name) === k) out.push({ name: name.slice(k.length + 1), modified: file.modified });
+  }
+  return out;
+}
+
 export async function move(from: string, to: string): Promise<void> {
   relocate(from, to, false);
 }
@@ -212,7 +224,12 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
       });
       if (offset > 0 && (reply.status < 200 || reply.status > 299)) {
         await remove(destUri);
-        return { status: reply.status, uri: destUri, headers: responseHeaders(reply.headers) };
+        return {
+          status: reply.status,
+          uri: destUri,
+          headers: responseHeaders(reply.headers),
+          offset: 0,
+        };
       }
       // A server that ignores the range sends the whole file again: start the file over.
       if (offset > 0 && reply.status === 206) {
@@ -230,7 +247,12 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
         onProgress?.({ written, total });
       }
       putFile(destUri, joinChunks(chunks, written));
-      return { status: reply.status, uri: destUri, headers: responseHeaders(reply.headers) };
+      return {
+        status: reply.status,
+        uri: destUri,
+        headers: responseHeaders(reply.headers),
+        offset: offset > 0 && reply.status === 206 ? offset : 0,
+      };
     } catch (error) {
       if (!current.signal.aborted) throw error;
       // Keep what arrived so a resume can carry on from there.
@@ -241,14 +263,24 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
     }
   };
 
+  // The running request: a resume measures the file only once its writes are over.
+  let flight: Promise<unknown> = Promise.resolve();
+  const begin = (offsetOf: () => number): Promise<DownloadResult | null> => {
+    const settled = flight.then(() => run(offsetOf()));
+    flight = settled.catch(() => undefined);
+    return settled;
+  };
+
   return {
-    start: () => run(0),
+    start: () => begin(() => 0),
     async pause() {
       controller?.abort();
+      await flight;
     },
-    resume: () => run(files.get(key(destUri))?.bytes.length ?? 0),
+    resume: () => begin(() => files.get(key(destUri))?.bytes.length ?? 0),
     async cancel() {
       controller?.abort();
+      await flight;
     },
   };
 }

@@ -33,6 +33,13 @@ export interface FileInfo {
   modified?: number;
 }
 
+/** One thing a folder holds. */
+export interface DirEntry {
+  name: string;
+  /** Milliseconds since the epoch; 0 when unknown. */
+  modified: number;
+}
+
 export interface DownloadProgress {
   written: number;
   /** -1 when the server gave no length. */
@@ -51,6 +58,8 @@ export interface DownloadResult {
   status: number;
   uri: string;
   headers: Record<string, string>;
+  /** The byte of the file the reply's body was written from; absent or 0 unless a resume appended. */
+  offset?: number;
 }
 
 /**
@@ -59,7 +68,8 @@ export interface DownloadResult {
  * only a failed connection rejects. An error reply to `start` leaves its body in the file; an
  * error reply to `resume` removes the partial file, so the next start begins clean. A resume
  * the server answers with the whole file starts the file over. A cancelled download leaves its
- * partial file for the caller to remove.
+ * partial file for the caller to remove. A resume asks for the range from the partial file's
+ * length once the paused request's writes have ended.
  */
 export interface DownloadTask {
   start(): Promise<DownloadResult | null>;

@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import type { Sim } from '../../sim/server';
 import { simForTests } from '../../sim/testing';
 import * as activity from '../core/api/activity';
+import * as pcApi from '../core/api/pc';
 import { setMasterEnabled } from '../core/engine/master';
 import { saveServer } from '../core/store/servers';
 import type { ServerRecord } from '../core/types';
@@ -163,6 +164,47 @@ describe('a backup run against the simulated PC', () => {
     expect(fs.readFileSync(onPc(`${june}/IMG_5.jpg`), 'utf8')).toBe('on the pc');
     expect(done()[RUN_KEY]).toEqual({ e1: `Phone backup/${june}/IMG_5_e1.jpg` });
   });
+
+  it.each([500, 403])(
+    'fails an item whose name look-up is refused with %i, and uploads it on the next run',
+    async (status) => {
+      const june = monthFolder(JUNE);
+      fs.mkdirSync(onPc(june), { recursive: true });
+      fs.writeFileSync(onPc(`${june}/IMG_7.jpg`), "the PC's own picture");
+      mediaTesting.add([{ id: 'f1', filename: 'IMG_7.jpg', at: JUNE, content: 'mine' }]);
+      sim.fail({ count: 1, status, path: '/api/stat' });
+
+      expect(await runBackup({ server: pc })).toMatchObject({ uploaded: 0, failed: 1 });
+      expect(fs.readFileSync(onPc(`${june}/IMG_7.jpg`), 'utf8')).toBe("the PC's own picture");
+      expect(done()[RUN_KEY] ?? {}).toEqual({});
+
+      expect(await runBackup({ server: pc })).toMatchObject({ uploaded: 1, failed: 0 });
+      expect(fs.readFileSync(onPc(`${june}/IMG_7_f1.jpg`), 'utf8')).toBe('mine');
+      expect(fs.readFileSync(onPc(`${june}/IMG_7.jpg`), 'utf8')).toBe("the PC's own picture");
+    },
+  );
+
+  it.each<[string, () => void]>([
+    ['an empty file of that name', () => undefined],
+    [
+      'a stat reply without a size',
+      () => jest.spyOn(pcApi, 'statRemote').mockResolvedValueOnce({ etag: '"e"' }),
+    ],
+  ])(
+    'puts a photo beside %s on the PC instead of taking it as backed up',
+    async (_case, arrange) => {
+      const june = monthFolder(JUNE);
+      fs.mkdirSync(onPc(june), { recursive: true });
+      fs.writeFileSync(onPc(`${june}/IMG_8.jpg`), '');
+      mediaTesting.add([{ id: 'z1', filename: 'IMG_8.jpg', at: JUNE, content: 'mine' }]);
+      arrange();
+
+      expect(await runBackup({ server: pc })).toMatchObject({ uploaded: 1, skipped: 0 });
+      expect(fs.readFileSync(onPc(`${june}/IMG_8_z1.jpg`), 'utf8')).toBe('mine');
+      expect(fs.readFileSync(onPc(`${june}/IMG_8.jpg`), 'utf8')).toBe('');
+      expect(done()[RUN_KEY]).toEqual({ z1: `Phone backup/${june}/IMG_8_z1.jpg` });
+    },
+  );
 
   it('counts an item without a local file as failed and goes on', async () => {
     mediaTesting.add([

@@ -386,11 +386,11 @@ async function handleItem(ctx: RunContext, item: MediaItem): Promise<boolean> {
 
   if (!recorded) {
     const remote = joinRemote(folder, item.filename);
+    // Only a 404 means the name is free; a failed look-up fails the item for the next run.
     const there = await statRemote(scoped, remote);
     if (there) {
-      const theirs = typeof there.size === 'number' ? there.size : 0;
-      // An unreadable local size is never taken as a match: the item goes up beside it.
-      if (size > 0 && (theirs === 0 || theirs === size)) {
+      // A match needs both sizes known and equal; anything less goes up beside the PC's file.
+      if (size > 0 && there.size === size) {
         done.set(item.id, remote);
         counts.skipped += 1;
         return true;

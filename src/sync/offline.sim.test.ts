@@ -142,6 +142,30 @@ describe('keeping a file offline', () => {
     expect(existsLocal(before.localUri.replace(/[^/]+$/, '.part'))).toBe(false);
   });
 
+  it.each([
+    ['a 206 of the first half', 'part'],
+    ['a 206 without Content-Range', 'no-range'],
+    ['bytes past the end', 'extra'],
+  ] as const)('never keeps a copy from %s, so the next sync repairs it', async (_case, fault) => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'x.txt': 'first version' });
+    const item = { name: 'x.txt', type: 'file' as const, path: `${folder}/x.txt` };
+    await phone.offline.makeAvailableOffline(pc(), item);
+    const before = phone.offline.getOfflineEntrySync(pc(), item.path)!;
+    writePc(item.path, 'the second, longer version', new Date(Date.now() + 60000));
+
+    sim.replyFault({ count: 1, fault, path: '/api/download' });
+    await expect(phone.offline.makeAvailableOffline(pc(), item)).rejects.toThrow(
+      'Download incomplete',
+    );
+    expect(phone.offline.getOfflineEntrySync(pc(), item.path)).toEqual(before);
+    expect(readLocal(before.localUri)).toBe('first version');
+    expect(existsLocal(before.localUri.replace(/[^/]+$/, '.part'))).toBe(false);
+
+    expect(await phone.offline.syncOffline({ force: true })).toMatchObject({ updated: 1 });
+    expect(readLocal(before.localUri)).toBe('the second, longer version');
+  });
+
   it('answers nothing for a record without a share', async () => {
     const phone = await pairedPhone();
     const folder = pcFolder({ 'x.txt': 'x' });
@@ -402,6 +426,70 @@ describe('keeping a folder offline', () => {
     await phone.offline.removeOffline(pc(), item);
     expect(fileAtSave).toEqual([true]);
     expect(existsLocal(entry.localUri)).toBe(false);
+  });
+
+  it('puts the entry back when the removal cannot be saved, so it can be removed again', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'a.txt': 'kept', 'b.txt': 'other' });
+    const item = { name: 'a.txt', type: 'file' as const, path: `${folder}/a.txt` };
+    await phone.offline.makeAvailableOffline(pc(), item);
+    const entry = phone.offline.getOfflineEntrySync(pc(), item.path)!;
+
+    phone.kv.kvTesting.failNext('setItem');
+    await expect(phone.offline.removeOffline(pc(), item)).rejects.toThrow('setItem failed');
+    expect(phone.offline.getOfflineEntrySync(pc(), item.path)).toEqual(entry);
+    // The next save of anything else keeps the stored entry.
+    await phone.offline.makeAvailableOffline(pc(), {
+      ...item,
+      name: 'b.txt',
+      path: `${folder}/b.txt`,
+    });
+    expect(phone.kv.kvTesting.snapshot()['orvanta.offline.v1']).toContain(entry.localUri);
+
+    await phone.offline.removeOffline(pc(), item);
+    expect(phone.offline.getOfflineEntrySync(pc(), item.path)).toBeNull();
+    expect(existsLocal(entry.localUri)).toBe(false);
+  });
+
+  it('puts a folder and its copies back when their removal cannot be saved', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'a.txt': 'one', 'b.txt': 'two' });
+    await phone.offline.makeAvailableOffline(pc(), { name: folder, type: 'dir', path: folder });
+    const before = structuredClone(await phone.offline.getOfflineIndex());
+
+    phone.kv.kvTesting.failNext('setItem');
+    await expect(phone.offline.removeOffline(pc(), { type: 'dir', path: folder })).rejects.toThrow(
+      'setItem failed',
+    );
+    expect(await phone.offline.getOfflineIndex()).toEqual(before);
+  });
+
+  it('deletes at start-up the phone folders that no entry names, and only those', async () => {
+    const phone = await pairedPhone();
+    const folder = pcFolder({ 'a.txt': 'kept' });
+    const item = { name: 'a.txt', type: 'file' as const, path: `${folder}/a.txt` };
+    await phone.offline.makeAvailableOffline(pc(), item);
+    const kept = phone.offline.getOfflineEntrySync(pc(), item.path)!;
+    const stored = phone.kv.kvTesting.snapshot();
+
+    // The same phone after a restart: its files stay, its index is read again.
+    const restarted = freshPhone(stored);
+    const root = (p: Phone) => p.fs.fsTesting.toPath(p.fs.documentDir());
+    fs.cpSync(root(phone), root(restarted), { recursive: true });
+    const orphan = `${restarted.fs.documentDir()}offline/leftover/`;
+    await restarted.fs.makeDir(orphan);
+    await restarted.fs.writeText(`${orphan}old.txt`, 'old');
+    const moved = kept.localUri.replace(phone.fs.documentDir(), restarted.fs.documentDir());
+    const index = stored['orvanta.offline.v1']
+      .split(phone.fs.documentDir())
+      .join(restarted.fs.documentDir());
+    await restarted.kv.setItem('orvanta.offline.v1', index);
+
+    await restarted.offline.getOfflineIndex();
+    await restarted.offline.offlineTesting.swept();
+
+    expect(existsLocal(orphan)).toBe(false);
+    expect(readLocal(moved)).toBe('kept');
   });
 
   it('never puts a new copy in a folder that a removal is still deleting', async () => {

@@ -12,10 +12,11 @@ import { isMasterEnabled, masterReady, onMasterOff } from '../core/engine/master
 import { resolveStoredServer } from '../core/store/resolveStoredServer';
 import type { FileEntry, ServerRecord, SlimServer } from '../core/types';
 import { isForeground, onForegroundChange } from '../platform/appState';
-import { documentDir, info, makeDir, move, remove } from '../platform/fileSystem';
+import { documentDir, info, listDir, makeDir, move, remove } from '../platform/fileSystem';
 import { getItem, setItem } from '../platform/kv';
 import { getNetworkState } from '../platform/netInfo';
 import { notifyAll, type DownloadResult } from '../platform/types';
+import { lengthFits, verdictOf } from '../transfers/replyCheck';
 import { STAGING_NAME, hashOf, offlineKey, safeName, type KeyedServer } from './offlineNames';
 
 export { hashOf, offlineKey, safeName } from './offlineNames';
@@ -27,6 +28,7 @@ export const OFFLINE_SAVE_EVERY = 10;
 export const OFFLINE_AUTO_DELAY_MS = 8000;
 export const OFFLINE_AUTO_INTERVAL_MS = 1800000;
 export const TOO_MANY_FILES = 'Folder has more than 2000 files -- pick a smaller folder';
+export const COPY_INCOMPLETE = 'Download incomplete';
 export const INDEX_READ_FAILED =
   "Couldn't read the offline copies kept on this phone. Please try again.";
 
@@ -147,12 +149,36 @@ async function takeBackUnread(current: OfflineIndex): Promise<void> {
   }
 }
 
+let sweeping: Promise<void> = Promise.resolve();
+
+/**
+ * Phone folders under "offline/" that no entry names are left over from a removal whose save
+ * or deletion did not finish; they only take space. Never run on an index read only in part;
+ * a folder is looked at again right before it goes, since downloads may have begun meanwhile.
+ */
+async function sweepOrphans(current: OfflineIndex): Promise<void> {
+  if (storedUnread) return;
+  let found: { name: string }[];
+  try {
+    found = await listDir(offlineDir());
+  } catch {
+    return;
+  }
+  for (const { name } of found) {
+    const folder = `${offlineDir()}${name}/`;
+    const named = Object.values(current.files).some((file) => folderOf(file.localUri) === folder);
+    const busy = [...reservedFolders.values()].includes(folder) || deleting.has(folder);
+    if (!named && !busy) await removeQuietly(folder);
+  }
+}
+
 function ensureIndex(): Promise<OfflineIndex> {
   if (index) return Promise.resolve(index);
   if (!reading) {
     reading = readIndex().then((read) => {
       index = read;
       notifyAll(listeners, read);
+      sweeping = sweepOrphans(read);
       return read;
     });
   }
@@ -320,12 +346,37 @@ async function dropUnwanted(
  * Downloads one copy into its key's folder and records it (the caller saves). A removal of the
  * key or of its offline folder while it runs drops the copy instead of recording it.
  */
+/**
+ * A copy is kept only when its bytes are proven whole, as for any download: a reply that
+ * states no length is measured against the size the listing or the PC's stat gives.
+ */
+async function proveWhole(
+  server: OfflineServer,
+  path: string,
+  staging: string,
+  reply: DownloadResult,
+  knownSize: number | null,
+): Promise<void> {
+  let verdict = verdictOf(reply, knownSize);
+  if (verdict.ok && verdict.total === null) {
+    const stat = await statRemote(server, path).catch(() => null);
+    if (typeof stat?.size === 'number') verdict = verdictOf(reply, stat.size);
+  }
+  const got = await info(staging).catch(() => null);
+  const length = got?.exists && typeof got.size === 'number' ? got.size : null;
+  if (!lengthFits(verdict, length)) {
+    await removeQuietly(staging);
+    throw new Error(COPY_INCOMPLETE);
+  }
+}
+
 function downloadOne(
   server: OfflineServer,
   path: string,
   name: string,
   rootKey: string | null,
   stillWanted: () => boolean = watchRemovals(offlineKey(server, path), rootKey),
+  knownSize: number | null = null,
 ): Promise<DownloadOutcome> {
   const key = offlineKey(server, path);
   return withKeyLock(key, async () => {
@@ -344,16 +395,17 @@ function downloadOne(
       try {
         const reply = await fetchCopy(server, path, staging);
         const status = reply?.status ?? 0;
-        if (status < 200 || status > 299) {
+        if (!reply || status < 200 || status > 299) {
           await removeQuietly(staging);
           throw new Error(`Download failed (${status})`);
         }
+        await proveWhole(server, path, staging, reply, knownSize);
         await remove(target);
         await move(staging, target);
         const stat = await info(target);
         const size = stat.exists && typeof stat.size === 'number' ? stat.size : 0;
         let etag = reply?.headers.etag || null;
-        if (!etag) etag = (await statRemote(server, path))?.etag || null;
+        if (!etag) etag = (await statRemote(server, path).catch(() => null))?.etag || null;
         if (!stillWanted()) {
           await dropUnwanted(current, key, folder, staging);
           return 'dropped';
@@ -393,14 +445,30 @@ function childPath(folder: string, name: string): string {
   return folder === '.' || folder === '' ? name : `${folder}/${name}`;
 }
 
-async function walkInto(server: OfflineServer, folder: string, found: WalkedFile[]): Promise<void> {
+/** A name that could stand for another place than one child of the folder. */
+function isPlainName(name: unknown): name is string {
+  return (
+    typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name)
+  );
+}
+
+async function walkInto(
+  server: OfflineServer,
+  folder: string,
+  found: WalkedFile[],
+  seen: Set<string>,
+): Promise<void> {
   let offset = 0;
   for (;;) {
     const page = await listFiles(server, { path: folder, limit: OFFLINE_PAGE_SIZE, offset });
     const items = Array.isArray(page?.items) ? page.items : [];
     for (const entry of items) {
+      // Whatever the listing names, each path is visited once: no loops, no file twice.
+      if (!isPlainName(entry.name)) continue;
       const path = childPath(folder, entry.name);
-      if (entry.type === 'dir') await walkInto(server, path, found);
+      if (seen.has(path)) continue;
+      seen.add(path);
+      if (entry.type === 'dir') await walkInto(server, path, found, seen);
       else found.push({ path, name: entry.name, size: Number(entry.size) || 0 });
       if (found.length > OFFLINE_MAX_FILES) throw new Error(TOO_MANY_FILES);
     }
@@ -413,7 +481,7 @@ async function walkInto(server: OfflineServer, folder: string, found: WalkedFile
 /** Every file below the folder, depth first; fails past 2000 files or when a listing fails. */
 export async function listFolderFiles(server: OfflineServer, path: string): Promise<WalkedFile[]> {
   const found: WalkedFile[] = [];
-  await walkInto(server, path, found);
+  await walkInto(server, path, found, new Set([path]));
   return found;
 }
 
@@ -464,7 +532,7 @@ export async function makeAvailableOffline(
     if (!folderKept()) break;
     const file = files[done];
     try {
-      await downloadOne(server, file.path, file.name, key);
+      await downloadOne(server, file.path, file.name, key, undefined, file.size || null);
     } catch {
       failed += 1;
     }
@@ -476,30 +544,49 @@ export async function makeAvailableOffline(
   return { files: files.length, failed };
 }
 
-/** Takes the key's copy out of the index and gives its phone folder, for after the save. */
-function dropFile(current: OfflineIndex, key: string): string[] {
-  const file = current.files[key];
-  noteRemoved(key);
-  if (!file) return [];
-  delete current.files[key];
-  return [folderOf(file.localUri)];
+/** What one removal took out of the index, so a failed save can put it back. */
+interface Dropped {
+  files: OfflineFile[];
+  folder: OfflineFolder | null;
 }
 
-function dropFolder(current: OfflineIndex, key: string): string[] {
+/** Takes the key's copy out of the index. */
+function dropFile(current: OfflineIndex, key: string, dropped: Dropped): void {
+  const file = current.files[key];
+  noteRemoved(key);
+  if (!file) return;
+  delete current.files[key];
+  dropped.files.push(file);
+}
+
+function dropFolder(current: OfflineIndex, key: string, dropped: Dropped): void {
   noteRemoved(key);
   const inside = Object.values(current.files).filter((file) => file.rootKey === key);
+  dropped.folder = current.folders[key] ?? null;
   delete current.folders[key];
-  return inside.flatMap((file) => dropFile(current, file.key));
+  for (const file of inside) dropFile(current, file.key, dropped);
 }
 
 /**
  * Saves the index without the dropped copies before deleting their folders: the list follows
  * at once, and an interrupted removal leaves only unused space, never an entry without its file.
+ * A save that fails puts the entries back, so the removal can be tried again and the stored
+ * index keeps naming the folders.
  */
-async function saveThenDelete(current: OfflineIndex, folders: string[]): Promise<void> {
+async function saveThenDelete(current: OfflineIndex, dropped: Dropped): Promise<void> {
+  const folders = dropped.files.map((file) => folderOf(file.localUri));
   for (const folder of folders) deleting.add(folder);
   try {
-    await save(current);
+    try {
+      await save(current);
+    } catch (error) {
+      if (dropped.folder && !current.folders[dropped.folder.key]) {
+        current.folders[dropped.folder.key] = dropped.folder;
+      }
+      for (const file of dropped.files)
+        if (!current.files[file.key]) current.files[file.key] = file;
+      throw error;
+    }
     await Promise.all(folders.map(removeQuietly));
   } finally {
     for (const folder of folders) deleting.delete(folder);
@@ -512,16 +599,19 @@ export async function removeOffline(
 ): Promise<void> {
   const current = await ensureIndex();
   const key = offlineKey(server, item.path ?? item.name ?? '');
-  let folders: string[] = [];
-  if (item.type === 'dir' || current.folders[key]) folders = dropFolder(current, key);
-  else if (current.files[key]) folders = dropFile(current, key);
-  await saveThenDelete(current, folders);
+  const dropped: Dropped = { files: [], folder: null };
+  if (item.type === 'dir' || current.folders[key]) dropFolder(current, key, dropped);
+  else if (current.files[key]) dropFile(current, key, dropped);
+  await saveThenDelete(current, dropped);
 }
 
 export async function removeOfflineByKey(key: string): Promise<void> {
   const current = await ensureIndex();
-  if (current.folders[key]) await saveThenDelete(current, dropFolder(current, key));
-  else if (current.files[key]) await saveThenDelete(current, dropFile(current, key));
+  const dropped: Dropped = { files: [], folder: null };
+  if (current.folders[key]) dropFolder(current, key, dropped);
+  else if (current.files[key]) dropFile(current, key, dropped);
+  else return;
+  await saveThenDelete(current, dropped);
 }
 
 // Sync
@@ -593,6 +683,7 @@ async function runSync(force: boolean): Promise<OfflineSyncResult> {
           file.name,
           folder.key,
           () => wanted() && !current.files[key],
+          file.size || null,
         );
         if (outcome === 'saved') counts.added += 1;
       } catch {
@@ -611,11 +702,19 @@ async function runSync(force: boolean): Promise<OfflineSyncResult> {
     } catch {
       continue;
     }
-    const remote = await statRemote(server, stored.path);
+    // No answer (gone, unreachable, refused) passes to the next copy.
+    const remote = await statRemote(server, stored.path).catch(() => null);
     const now = current.files[key];
     if (!remote || !now || !remote.etag || remote.etag === now.etag) continue;
     try {
-      const outcome = await downloadOne(server, now.path, now.name, now.rootKey);
+      const outcome = await downloadOne(
+        server,
+        now.path,
+        now.name,
+        now.rootKey,
+        undefined,
+        typeof remote.size === 'number' ? remote.size : null,
+      );
       if (outcome === 'saved') counts.updated += 1;
     } catch {
       counts.failed += 1;
@@ -668,6 +767,11 @@ export function startOfflineAutoSync(): void {
   });
   setTimeout(() => void autoAttempt(), OFFLINE_AUTO_DELAY_MS);
 }
+
+export const offlineTesting = {
+  /** Ends once the start-up sweep of unnamed phone folders is over. */
+  swept: (): Promise<void> => sweeping,
+};
 
 /** Start-up step: begins reading the stored index so that list rows can ask at once. */
 export function initOfflineStore(): void {

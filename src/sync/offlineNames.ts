@@ -1,5 +1,6 @@
 /** Names of offline copies on the phone: the key of an entry, its folder name and its file name. */
 import type { ServerRecord } from '../core/types';
+import { asciiFileName, fitName } from '../transfers/safeName';
 
 /** The fields of a PC record that name where an entry came from. */
 export type KeyedServer = Pick<ServerRecord, 'ip' | 'port'> &
@@ -31,6 +32,6 @@ export const STAGING_NAME = '.part';
  * overwrites its own download or lands beside its folder.
  */
 export function safeName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9_.-]/g, '_');
+  const safe = fitName(asciiFileName(name));
   return safe === '' || safe === '.' || safe === '..' || safe === STAGING_NAME ? `_${safe}` : safe;
 }

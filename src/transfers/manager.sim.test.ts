@@ -123,6 +123,62 @@ describe('downloads from the simulated PC', () => {
     expect(sha(phoneFile(fresh))).toBe(sha(pcFile('big/again.bin')));
   }, 15000);
 
+  it('never appends a resume answered with the whole file from 0; the retry starts over', async () => {
+    await sim.makeFile('documents', 'big/whole.bin', 2 * MB, 15);
+    sim.throttle({ count: 1, bytesPerSecond: 2 * MB, path: '/api/download' });
+    const id = startDownload(pcServer(), 'big/whole.bin', 'whole.bin', { size: 2 * MB });
+    await reached(id, 200000);
+    await pauseDownload(id);
+    sim.replyFault({ count: 1, fault: 'whole', path: '/api/download' });
+    await resumeDownload(id);
+    expect(await waitForTransfer(id)).toMatchObject({ status: 'completed' });
+    const asked = sim.requests.filter((r) => r.path === '/api/download');
+    expect(asked.map((r) => r.headers.range)).toEqual([undefined, expect.any(String), undefined]);
+    expect(sha(phoneFile(getTransfer(id)))).toBe(sha(pcFile('big/whole.bin')));
+  }, 15000);
+
+  it('resumes a double-tapped pause from where the paused reply really stopped writing', async () => {
+    await sim.makeFile('documents', 'big/double.bin', 3 * MB, 16);
+    sim.throttle({ count: 2, bytesPerSecond: 3 * MB, path: '/api/download' });
+    const id = startDownload(pcServer(), 'big/double.bin', 'double.bin', { size: 3 * MB });
+    await reached(id, MB / 2);
+    void pauseDownload(id);
+    void resumeDownload(id);
+    expect(await waitForTransfer(id)).toEqual({ status: 'completed', error: null });
+    expect(sha(phoneFile(getTransfer(id)))).toBe(sha(pcFile('big/double.bin')));
+  }, 15000);
+
+  it('keeps the size the caller gave while a reply without a length arrives', async () => {
+    await sim.makeFile('documents', 'big/open.bin', 2 * MB, 17);
+    sim.replyFault({ count: 1, fault: 'no-length', path: '/api/download' });
+    sim.throttle({ count: 1, bytesPerSecond: 4 * MB, path: '/api/download' });
+    const id = startDownload(pcServer(), 'big/open.bin', 'open.bin', { size: 2 * MB });
+    const totals = new Set<number>();
+    subscribeTransfer(id, (t) => totals.add(t.bytesTotal ?? -1));
+    expect(await waitForTransfer(id)).toEqual({ status: 'completed', error: null });
+    expect([...totals]).toEqual([2 * MB]);
+  }, 15000);
+
+  it.each([
+    ['bytes past the end', 'extra', 300000],
+    ['bytes past the end, no size given', 'extra', undefined],
+    ['no Content-Range on its 206', 'no-range', 300000],
+  ] as const)(
+    'fails a reply with %s and fetches the file again',
+    async (_case, fault, size) => {
+      await sim.makeFile('documents', 'big/odd.bin', 300000, 18);
+      sim.replyFault({ count: 1, fault, path: '/api/download' });
+      const id = startDownload(pcServer(), 'big/odd.bin', 'odd.bin', { size });
+      expect(await waitForTransfer(id)).toEqual({
+        status: 'completed',
+        error: 'Download incomplete',
+      });
+      expect(getTransfer(id)?.retryCount).toBe(1);
+      expect(sha(phoneFile(getTransfer(id)))).toBe(sha(pcFile('big/odd.bin')));
+    },
+    15000,
+  );
+
   it('cancels mid-body: the reply stops and no file is left where the download goes', async () => {
     await sim.makeFile('documents', 'big/cancel.bin', 3 * MB, 14);
     sim.throttle({ count: 1, bytesPerSecond: 2 * MB, path: '/api/download' });

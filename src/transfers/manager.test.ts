@@ -70,9 +70,11 @@ class FakeHandle implements DownloadTask {
   start() {
     return this.run();
   }
+  /** Set to keep the paused request writing until the test ends it. */
+  slowStop = false;
   async pause() {
     this.paused += 1;
-    this.runs[this.runs.length - 1]?.resolve(null);
+    if (!this.slowStop) this.runs[this.runs.length - 1]?.resolve(null);
   }
   resume() {
     this.resumed += 1;
@@ -82,7 +84,7 @@ class FakeHandle implements DownloadTask {
   /** The reply ends with `status`, its body written to the file first. */
   async reply(status: number, body = 'file bytes', headers: Record<string, string> = {}) {
     await writeText(this.dest, body);
-    this.runs[this.runs.length - 1]?.resolve({ status, uri: this.dest, headers });
+    this.runs[this.runs.length - 1]?.resolve({ status, uri: this.dest, headers, offset: 0 });
   }
 }
 
@@ -355,8 +357,52 @@ describe('retries', () => {
     expect(getTransfer(id)?.status).toBe('completed');
   });
 
+  it.each([
+    ['longer than its Content-Length', 200, 'hello!!', { 'content-length': '5' }, 5, false],
+    ['a 206 without Content-Range', 206, 'hello', { 'content-length': '5' }, 5, false],
+    ['a 206 with an open total', 206, 'hello', { 'content-range': 'bytes 0-4/*' }, 5, false],
+    ['a 206 of another total', 206, 'hello', { 'content-range': 'bytes 0-4/9' }, 9, false],
+    ['a 206 that stops short', 206, 'hell', { 'content-range': 'bytes 0-3/5' }, 5, false],
+    ['no length, shorter than the known size', 200, 'hell', {}, 5, false],
+    ['a whole 206', 206, 'hello', { 'content-range': 'bytes 0-4/5' }, 5, true],
+    ['no length, the known size', 200, 'hello', {}, 5, true],
+    ['a newer length than the listing', 200, 'hello!', { 'content-length': '6' }, 5, true],
+  ])('takes a reply %s as the file: %p', async (_case, status, body, headers, size, whole) => {
+    const id = startDownload(plain, 'r.txt', 'r.txt', { size });
+    await settle();
+    await handles[0]?.reply(status, body, headers);
+    await settle();
+    expect(getTransfer(id)?.status).toBe(whole ? 'completed' : 'retrying');
+    expect((await info(getTransfer(id)?.localUri ?? '')).exists).toBe(whole);
+    if (whole) expect(getTransfer(id)?.bytesTotal).toBe(body.length);
+  });
+
+  it('asks for the rest only once the paused request has stopped writing', async () => {
+    const id = startDownload(plain, 'tap.txt', 'tap.txt', { size: 10 });
+    await settle();
+    const handle = handles[0];
+    if (!handle) throw new Error('no handle');
+    handle.slowStop = true;
+    void pauseDownload(id);
+    const resumed = resumeDownload(id);
+    await settle();
+    expect(handle.resumed).toBe(0);
+    handle.runs[0]?.resolve(null);
+    await settle();
+    expect(handle.resumed).toBe(1);
+    await writeText(handle.dest, 'whole file');
+    handle.runs[1]?.resolve({
+      status: 206,
+      uri: handle.dest,
+      headers: { 'content-range': 'bytes 4-9/10' },
+      offset: 4,
+    });
+    await resumed;
+    expect(getTransfer(id)?.status).toBe('completed');
+  });
+
   it('moves a whole 2xx reply into place and marks it completed', async () => {
-    const id = startDownload(plain, 'ok.txt', 'ok.txt', { size: 10 });
+    const id = startDownload(plain, 'ok.txt', 'ok.txt', { size: 5 });
     await settle();
     await handles[0]?.reply(200, 'hello');
     await settle();
@@ -418,7 +464,7 @@ describe('retries', () => {
   });
 
   it('keeps a download paused in its back-off wait paused, and resumes it with a fresh attempt', async () => {
-    const id = startDownload(plain, 'w.txt', 'w.txt', { size: 10 });
+    const id = startDownload(plain, 'w.txt', 'w.txt', { size: 5 });
     await settle();
     await handles[0]?.reply(500);
     await settle();

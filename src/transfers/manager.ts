@@ -27,7 +27,8 @@ import {
 import { isNetServer } from '../core/engine/pairingCode';
 import type { ServerRecord } from '../core/types';
 import * as fileSystem from '../platform/fileSystem';
-import { storedFileName } from './safeName';
+import { lengthFits, verdictOf, type FinishedReply } from './replyCheck';
+import { NAME_MAX_BYTES, storedFileName, utf8Length } from './safeName';
 import { openFileWithSystemApp } from './saver';
 import {
   addTransfer,
@@ -115,6 +116,10 @@ interface Working {
   chain: number;
   /** Paused while waiting out a back-off: the resume starts a fresh attempt. */
   pausedInWait: boolean;
+  /** The file's size as the caller or an earlier reply stated it; null until one did. */
+  knownSize: number | null;
+  /** Ends once the HTTP request of the current attempt has stopped writing. */
+  writing: Promise<unknown>;
 }
 
 const working = new Map<string, Working>();
@@ -128,6 +133,8 @@ function workOf(record: TransferRecord): Working {
       lastLog: 0,
       chain: 0,
       pausedInWait: false,
+      knownSize: null,
+      writing: Promise.resolve(),
     };
     working.set(record.id, work);
   }
@@ -166,7 +173,9 @@ function isDone(record: TransferRecord): boolean {
 // Progress
 
 function report(record: TransferRecord, done: number, expected: number): void {
-  const total = Number.isFinite(expected) && expected > 0 ? expected : 0;
+  // A reply without a length leaves the size the caller or an earlier reply gave.
+  const stated = Number.isFinite(expected) && expected > 0 ? expected : 0;
+  const total = stated > 0 || record.kind === 'upload' ? stated : (record.bytesTotal ?? 0);
   let bytes = Number.isFinite(done) && done > 0 ? done : 0;
   if (record.kind === 'upload' && total > 0) bytes = Math.min(bytes, total);
   record.bytesDone = bytes;
@@ -284,7 +293,7 @@ export function startDownload(
     retryCount: 0,
     createdAt: Date.now(),
   };
-  workOf(record);
+  workOf(record).knownSize = size > 0 ? size : null;
   record._start = () => {
     record.status = 'running';
     notifyTransfer(record);
@@ -302,25 +311,39 @@ export function startDownload(
 
 type Attempt = () => Promise<void>;
 
-/** Runs attempts until one settles the record; a failed one waits out its back-off first. */
-async function runChain(record: TransferRecord, attempt: Attempt): Promise<void> {
+/**
+ * Runs attempts until one settles the record; a failed one waits out its back-off first. A
+ * chain may begin with a failure already in hand (a resume whose bytes did not hold).
+ */
+async function runChain(
+  record: TransferRecord,
+  attempt: Attempt,
+  first: { failure: unknown } | null = null,
+): Promise<void> {
   const work = workOf(record);
   work.chain += 1;
   work.pausedInWait = false;
   const chain = work.chain;
+  let pending = first;
   for (;;) {
     if (record._cancelled) return;
     let failure: unknown = null;
     let failed = false;
-    // A handle belongs to its attempt: pause and cancel act on the current one only.
-    record._native = false;
-    record._resumable = null;
-    record._uploadTask = null;
-    try {
-      await attempt();
-    } catch (error) {
+    if (pending) {
       failed = true;
-      failure = error;
+      failure = pending.failure;
+      pending = null;
+    } else {
+      // A handle belongs to its attempt: pause and cancel act on the current one only.
+      record._native = false;
+      record._resumable = null;
+      record._uploadTask = null;
+      try {
+        await attempt();
+      } catch (error) {
+        failed = true;
+        failure = error;
+      }
     }
     // A chain that a resume replaced (its engine run stopped by a pause) reports nothing more.
     if (!failed || work.chain !== chain) return;
@@ -417,18 +440,6 @@ async function attemptNative(record: TransferRecord): Promise<void> {
   throw new AttemptFailure(result.error || 'Download failed');
 }
 
-// The most bytes one file name may have on the phone's file systems.
-const NAME_MAX_BYTES = 255;
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
 /** FNV-1a of the text, in base 36: a short name that differs for different texts. */
 function shortHash(text: string): string {
   let hash = 0x811c9dc5;
@@ -449,35 +460,35 @@ function partialOf(destUri: string): string {
   return `${destUri.slice(0, cut)}${shortHash(name)}${PARTIAL_SUFFIX}`;
 }
 
-/** The whole file's length as the reply states it: Content-Range's total, else Content-Length. */
-function statedLength(result: { status: number; headers?: Record<string, string> }): number | null {
-  const headers = result.headers ?? {};
-  const range = /\/(\d+)\s*$/.exec(headers['content-range'] ?? '');
-  const text = result.status === 206 ? range?.[1] : headers['content-length'];
-  const n = Number(text);
-  return text !== undefined && Number.isFinite(n) && n >= 0 ? n : null;
-}
+const INCOMPLETE = 'Download incomplete';
 
 /**
- * Moves a fully arrived reply into place; a file shorter than the reply said it would be is
- * refused (a failure here fails the attempt), so a cut-off body never counts as the file.
+ * Moves a fully arrived reply into place once its bytes are proven: the reply must carry on
+ * where the file stopped and the file must be exactly as long as the reply and the known size
+ * say. Anything else drops the partial file (the retry starts from 0) and fails the attempt.
  */
-async function placeDownload(
-  record: TransferRecord,
-  result: { status: number; headers?: Record<string, string> },
-): Promise<void> {
+async function placeDownload(record: TransferRecord, result: FinishedReply): Promise<void> {
   const destUri = record.localUri ?? '';
   const partial = partialOf(destUri);
-  const expected = statedLength(result);
-  if (expected !== null) {
-    const got = await fileSystem.info(partial);
-    if (!got.exists || (got.size ?? 0) < expected) {
-      await quietly(() => fileSystem.remove(partial));
-      throw new AttemptFailure('Download incomplete');
-    }
+  const work = workOf(record);
+  let verdict = verdictOf(result, work.knownSize);
+  if (verdict.ok && verdict.total === null) {
+    // Neither the reply nor the caller gave a length: the PC's stat is the last word.
+    const stat = await statRemote(record.server, record.relPath ?? '').catch(() => null);
+    if (typeof stat?.size === 'number') verdict = verdictOf(result, stat.size);
+  }
+  const got = await fileSystem.info(partial).catch(() => null);
+  const length = got?.exists && typeof got.size === 'number' ? got.size : null;
+  if (!lengthFits(verdict, length)) {
+    await quietly(() => fileSystem.remove(partial));
+    throw new AttemptFailure(INCOMPLETE);
   }
   await fileSystem.remove(destUri);
   await fileSystem.move(partial, destUri);
+  const size = length ?? 0;
+  if (size > 0) work.knownSize = size;
+  record.bytesDone = size;
+  record.bytesTotal = size;
 }
 
 async function attemptHttp(record: TransferRecord): Promise<void> {
@@ -498,15 +509,14 @@ async function attemptHttp(record: TransferRecord): Promise<void> {
   );
   record._resumable = handle;
   // A pause that came while the route was being prepared found no handle to stop.
-  const result = await handle.start();
+  const running = handle.start();
+  workOf(record).writing = running.catch(() => undefined);
+  const result = await running;
   await finishHttp(record, result);
 }
 
 /** Settles an HTTP download whose reply ended; never leaves an error body as the file. */
-async function finishHttp(
-  record: TransferRecord,
-  result: { status: number; headers?: Record<string, string> } | null,
-): Promise<void> {
+async function finishHttp(record: TransferRecord, result: FinishedReply | null): Promise<void> {
   if (record._cancelled || !result) return;
   if (result.status < 200 || result.status > 299) {
     await quietly(() => fileSystem.remove(partialOf(record.localUri ?? '')));
@@ -534,11 +544,12 @@ export async function pauseDownload(id: string): Promise<void> {
     const handle = record._resumable;
     record.status = 'paused';
     notifyTransfer(record);
-    try {
-      await handle.pause();
-    } catch {
+    const pausing = handle.pause().catch(() => {
       // A handle that already ended has nothing to pause.
-    }
+    });
+    const writing = work.writing;
+    work.writing = Promise.all([pausing, writing]);
+    await pausing;
     pumpDownloadQueue();
   }
 }
@@ -558,8 +569,14 @@ export async function resumeDownload(id: string): Promise<void> {
   const handle = record._resumable as ReturnType<typeof createResumableDownload>;
   record.status = 'running';
   notifyTransfer(record);
+  let unproven: AttemptFailure | null = null;
   try {
-    const result = await handle.resume();
+    // A double tap: the paused request may still be writing, and the range starts at its end.
+    await work.writing;
+    if (record._cancelled || record.status !== 'running') return;
+    const running = handle.resume();
+    work.writing = running.catch(() => undefined);
+    const result = await running;
     if (!record._cancelled && result && record.status === 'running') {
       if (result.status < 200 || result.status > 299) {
         await quietly(() => fileSystem.remove(partialOf(record.localUri ?? '')));
@@ -567,8 +584,13 @@ export async function resumeDownload(id: string): Promise<void> {
         record.error = `Download failed (${result.status})`;
         notifyTransfer(record);
       } else {
-        await placeDownload(record, result);
-        if (!record._cancelled) {
+        try {
+          await placeDownload(record, result);
+        } catch (error) {
+          if (!(error instanceof AttemptFailure)) throw error;
+          unproven = error;
+        }
+        if (!record._cancelled && !unproven) {
           complete(record);
           logCompletion(record);
         }
@@ -582,6 +604,12 @@ export async function resumeDownload(id: string): Promise<void> {
     }
   } finally {
     pumpDownloadQueue();
+  }
+  // Bytes that did not line up are not resumed again: the retry chain starts the file over.
+  if (unproven && !record._cancelled && record.status === 'running') {
+    await runChain(record, () => attemptDownload(record), { failure: unproven }).finally(
+      pumpDownloadQueue,
+    );
   }
 }
 

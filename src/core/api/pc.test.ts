@@ -219,12 +219,22 @@ describe('reply shapes', () => {
   });
 
   it.each([
-    ['a size in text form', 200, '{"size":"12","etag":"x"}'],
-    ['a refusal', 404, '{"size":12}'],
-    ['a body that is not JSON', 200, 'oops'],
-  ])('statRemote gives null for %s', async (_case, status, body) => {
+    ['a 404 as not there', 404, '{"size":12}', null],
+    ['a size in text form as a stat without one', 200, '{"size":"12","etag":"x"}', { etag: 'x' }],
+    ['a plain stat as it is', 200, '{"size":12,"etag":"x"}', { size: 12, etag: 'x' }],
+    ['a body that is not JSON as a stat without a size', 200, 'oops', {}],
+  ])('statRemote takes %s', async (_case, status, body, stat) => {
     answerWith(body, { status });
-    await expect(api.statRemote(docs(), 'a')).resolves.toBeNull();
+    await expect(api.statRemote(docs(), 'a')).resolves.toEqual(stat);
+  });
+
+  it.each([
+    ['a 500', 500, '{"error":"Disk busy"}'],
+    ['a 403', 403, '{"error":"No access"}'],
+    ['a body that is a list', 200, '[1]'],
+  ])('statRemote fails on %s, since the file may be there', async (_case, status, body) => {
+    answerWith(body, { status });
+    await expect(api.statRemote(docs(), 'a')).rejects.toBeInstanceOf(ApiError);
   });
 
   it('gives an empty list for absent shares and storage', async () => {
@@ -279,7 +289,9 @@ describe('with the switch off', () => {
     sim.clearRequests();
     await expect(api.listFiles(docs())).rejects.toMatchObject({ code: 'halvora_off' });
     await expect(api.getStorage(pc)).resolves.toEqual([]);
-    await expect(api.statRemote(docs(), 'readme.txt')).resolves.toBeNull();
+    await expect(api.statRemote(docs(), 'readme.txt')).rejects.toMatchObject({
+      code: 'halvora_off',
+    });
     await expect(api.endRemote(pc, 's')).resolves.toBeUndefined();
     expect(sim.requests).toHaveLength(0);
   });

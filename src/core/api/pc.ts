@@ -25,7 +25,6 @@ import type {
 import {
   authHeaders,
   fetch,
-  parseBody,
   parseJsonOrThrow,
   postJson,
   serverBaseUrl,
@@ -220,20 +219,31 @@ export async function searchAll(
   };
 }
 
-/** Never fails: a refusal, a `size` that is not a number or any failure give null. */
+/**
+ * Null only when the PC answers 404: the file is not there. Any other refusal, a body that
+ * is not an object and a failed request fail, since the file may well be there. A reply
+ * without a numeric `size` gives the stat without one.
+ */
 export async function statRemote(server: PcServer, path: string): Promise<StatInfo | null> {
-  try {
-    const query = formQuery([
-      ['share', share(server)],
-      ['path', path],
-    ]);
-    const reply = await get(server, `/api/stat?${query}`, { extraHeaders: NO_CACHE });
-    const body = parseBody(await reply.text());
-    if (reply.status < 200 || reply.status > 299 || Array.isArray(body)) return null;
-    return typeof body.size === 'number' ? (body as unknown as StatInfo) : null;
-  } catch {
+  const query = formQuery([
+    ['share', share(server)],
+    ['path', path],
+  ]);
+  const reply = await get(server, `/api/stat?${query}`, { extraHeaders: NO_CACHE });
+  if (reply.status === 404) {
+    // Drained so the request leaves the in-flight set.
+    reply.text().catch(() => undefined);
     return null;
   }
+  const body: unknown = await parseJsonOrThrow(reply);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(`Request failed (${reply.status})`, reply.status);
+  }
+  const { size, etag } = body as { size?: unknown; etag?: unknown };
+  return {
+    ...(typeof size === 'number' ? { size } : {}),
+    ...(typeof etag === 'string' ? { etag } : {}),
+  };
 }
 
 export function mkdir(server: PcServer, path: string): Promise<JsonBody> {

@@ -1,4 +1,5 @@
 /** Name rules of the browser's actions: typed names, file names made safe, playable types. */
+import { asciiFileName, fitName, NAME_MAX_BYTES } from '../../transfers/safeName';
 
 /** The PC's file systems hold a name of at most this many bytes in UTF-8. */
 export const NAME_MAX_BYTES = 255;
@@ -27,18 +28,20 @@ export function typedNameProblem(text: string): string | null {
 
 /** Every character other than A-Z, a-z, 0-9, "_", "." and "-" becomes "_". */
 export function safeName(name: string): string {
-  return name.replace(/[^A-Za-z0-9_.-]/g, '_');
+  return asciiFileName(name);
 }
 
 let staged = 0;
 
 /**
  * "<prefix>_<ms>_<n>_<safe name>": the counter keeps two files with the same safe name picked
- * in the same millisecond from landing on one staging copy.
+ * in the same millisecond from landing on one staging copy. The safe name is shortened, its
+ * extension kept, so the whole name fits one file name.
  */
 export function stagingName(prefix: string, name: string, now: number = Date.now()): string {
   staged += 1;
-  return `${prefix}_${now}_${staged}_${safeName(name)}`;
+  const head = `${prefix}_${now}_${staged}_`;
+  return head + fitName(safeName(name), NAME_MAX_BYTES - head.length);
 }
 
 export const STREAMABLE_EXTENSIONS: readonly string[] = [

@@ -1,9 +1,9 @@
 /**
  * Video frames kept in "thumbs/" of the cache folder, named by a hash of the entry's path and
- * modified text. Bounded: past THUMB_CACHE_MAX frames written or read this run, the least
+ * modified text. Bounded: past THUMB_CACHE_MAX frames, those of earlier runs counted, the least
  * recently used one is deleted.
  */
-import { cacheDir, copy, info, makeDir, remove } from '../../platform/fileSystem';
+import { cacheDir, copy, info, listDir, makeDir, remove } from '../../platform/fileSystem';
 
 export interface ThumbEntry {
   path?: string;
@@ -33,17 +33,41 @@ export function thumbCacheUriFor(entry: ThumbEntry): string {
   return `${thumbsDir()}t${Math.abs(h)}.jpg`;
 }
 
+const FRAME_NAME = /^t\d+\.jpg$/;
+
+/** Frames earlier runs left count too, oldest first, so the bound holds across restarts. */
+async function countEarlierFrames(dir: string): Promise<void> {
+  const found = await listDir(dir).catch(() => []);
+  const earlier = found
+    .filter((entry) => FRAME_NAME.test(entry.name))
+    .sort((a, b) => a.modified - b.modified)
+    .map((entry) => `${dir}${entry.name}`);
+  const thisRun = [...recent.keys()];
+  recent.clear();
+  for (const uri of earlier) recent.set(uri, true);
+  for (const uri of thisRun) {
+    recent.delete(uri);
+    recent.set(uri, true);
+  }
+  trim();
+}
+
 async function ensureFolder(): Promise<void> {
   if (folderReady) return;
   const dir = thumbsDir();
   const found = await info(dir);
   if (!found.exists) await makeDir(dir);
+  else if (!folderReady) await countEarlierFrames(dir);
   folderReady = true;
 }
 
 function touch(uri: string): void {
   recent.delete(uri);
   recent.set(uri, true);
+  trim();
+}
+
+function trim(): void {
   while (recent.size > THUMB_CACHE_MAX) {
     const oldest = recent.keys().next().value as string;
     recent.delete(oldest);

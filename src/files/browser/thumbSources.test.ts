@@ -96,18 +96,34 @@ describe('text heads', () => {
   });
 
   it('reads no more than 301 bytes when the PC ignores the range', async () => {
-    let pulled = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        pulled += 256;
-        controller.enqueue(new Uint8Array(256).fill(0x61));
-        if (pulled > 100000) controller.close();
-      },
-    });
-    jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body, { status: 200 }));
-    const lines = await fetchTextHead(docs, 'long.log');
-    expect(lines).toHaveLength(301);
-    expect(pulled).toBeLessThan(2000);
+    fs.writeFileSync(path.join(sim.root, 'Documents', 'huge.log'), 'a'.repeat(4 * 1048576));
+    sim.replyFault({ count: 1, fault: 'whole', path: '/api/download' });
+    sim.throttle({ count: 1, bytesPerSecond: 65536, path: '/api/download' });
+    const began = Date.now();
+    const lines = await fetchTextHead(docs, 'huge.log');
+    expect(lines).toBe('a'.repeat(301));
+    // Stopped after the first bytes: the whole body would take a minute at this pace.
+    expect(Date.now() - began).toBeLessThan(20000);
+  });
+
+  it('never reads the body through a fetch without a stream reader, which holds it whole', async () => {
+    const text = jest.fn(async () => 'a'.repeat(4 * 1048576));
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue({ status: 206, headers: new Headers(), body: null, text } as never);
+    expect(await fetchTextHead(docs, 'long.log')).toBe('x'.repeat(301));
+    expect(text).not.toHaveBeenCalled();
+  });
+
+  it('decodes UTF-8 where the platform has no TextDecoder', async () => {
+    fs.writeFileSync(path.join(sim.root, 'Documents', 'accents.txt'), 'héllo wörld\nzweite Zeile');
+    const decoder = globalThis.TextDecoder;
+    Reflect.deleteProperty(globalThis, 'TextDecoder');
+    try {
+      expect(await fetchTextHead(docs, 'accents.txt')).toBe('héllo wörld\nzweite Zeile');
+    } finally {
+      globalThis.TextDecoder = decoder;
+    }
   });
 });
 
@@ -201,5 +217,23 @@ describe('thumbnail cache', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(await getCachedThumbUri({ path: 'f0' })).toBeNull();
     expect(await getCachedThumbUri({ path: `f${THUMB_CACHE_MAX}` })).not.toBeNull();
+  });
+
+  it('counts the frames of earlier runs, so two runs still keep at most the bound', async () => {
+    const picture = fsTesting.toUri(path.join(fsTesting.root, 'cache', 'pic.jpg'));
+    fs.writeFileSync(fsTesting.toPath(picture), 'p');
+    const thumbs = path.join(fsTesting.root, 'cache', 'thumbs');
+    const frames = () => fs.readdirSync(thumbs).filter((n) => /^t\d+\.jpg$/.test(n));
+    for (const run of ['a', 'b']) {
+      // A new process: nothing of the last run's bookkeeping is in memory.
+      thumbCacheTesting.reset();
+      for (let i = 0; i < THUMB_CACHE_MAX; i += 1) {
+        await saveThumbFromUri({ path: `${run}${i}` }, picture);
+      }
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(frames()).toHaveLength(THUMB_CACHE_MAX);
+    expect(await getCachedThumbUri({ path: 'a0' })).toBeNull();
+    expect(await getCachedThumbUri({ path: `b${THUMB_CACHE_MAX - 1}` })).not.toBeNull();
   });
 });

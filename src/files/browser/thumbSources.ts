@@ -5,6 +5,7 @@
  */
 import { downloadUrl } from '../../core/api/client';
 import type { ServerRecord } from '../../core/types';
+import { fetchHead } from '../../platform/fileHead';
 import { cacheDir, createDownloadTask, remove } from '../../platform/fileSystem';
 import { canTakeVideoFrames, videoFrame } from '../../platform/videoThumbnails';
 import { getCachedThumbUri, saveThumbFromUri, type ThumbEntry } from './thumbCache';
@@ -41,57 +42,16 @@ function authOnly(server: Server): Record<string, string> {
   return { 'X-Auth-Token': server.token ?? '' };
 }
 
-function decode(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
-  let out = '';
-  for (const b of bytes) out += String.fromCharCode(b);
-  return out;
-}
-
-async function readAtMost(reply: Response, limit: number, abort: AbortController): Promise<string> {
-  const reader = reply.body?.getReader?.();
-  if (reader) {
-    const parts: Uint8Array[] = [];
-    let have = 0;
-    while (have < limit) {
-      const { done, value } = await reader.read();
-      if (done || !value) break;
-      const room = limit - have;
-      parts.push(value.length > room ? value.subarray(0, room) : value);
-      have += Math.min(value.length, room);
-    }
-    abort.abort();
-    const all = new Uint8Array(have);
-    let at = 0;
-    for (const p of parts) {
-      all.set(p, at);
-      at += p.length;
-    }
-    return decode(all);
-  }
-  // No stream reader: read whole bodies only when they are known to be small.
-  const length = Number(reply.headers.get('content-length'));
-  if (reply.status === 206 || (Number.isFinite(length) && length > 0 && length <= limit)) {
-    return (await reply.text()).slice(0, limit);
-  }
-  abort.abort();
-  throw new Error('text head too long');
-}
-
 /** The first three lines of a text file, or null when there are none or the request failed. */
 export async function fetchTextHead(server: Server, path: string): Promise<string | null> {
-  const abort = new AbortController();
   try {
-    const reply = await fetch(downloadUrl(server, path), {
-      headers: { ...authOnly(server), Range: `bytes=0-${TEXT_HEAD_BYTES - 1}` },
-      signal: abort.signal,
-    });
-    if (reply.status < 200 || reply.status > 299) {
-      abort.abort();
-      return null;
-    }
-    const text = await readAtMost(reply, TEXT_HEAD_BYTES, abort);
-    const lines = text.split(/\r?\n/).slice(0, 3).join('\n');
+    const reply = await fetchHead(
+      downloadUrl(server, path),
+      { ...authOnly(server), Range: `bytes=0-${TEXT_HEAD_BYTES - 1}` },
+      TEXT_HEAD_BYTES,
+    );
+    if (reply.status < 200 || reply.status > 299) return null;
+    const lines = reply.text.split(/\r?\n/).slice(0, 3).join('\n');
     return lines ? lines : null;
   } catch {
     return null;

@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import type { Sim } from '../../../sim/server';
 import { getDiagnostics } from '../../core/api/diagnostics';
 import type { ServerRecord } from '../../core/types';
+import * as fsTwin from '../../platform/testing/fileSystem';
 import { info, readText } from '../../platform/testing/fileSystem';
 import { makeAvailableOffline, removeOfflineByKey, getOfflineIndex } from '../../sync/offline';
 import { cancelTransfer, getTransfer } from '../../transfers/manager';
@@ -133,6 +134,28 @@ describe('one transfer per copy', () => {
     expect(a).toBe(b);
     expect(new Set(ids).size).toBe(1);
     expect(await readText(a)).toBe('shared by two');
+  });
+
+  it('joins a fetch whose transfer ended but whose stamp is not written yet', async () => {
+    const entry = pcFile('stamped late');
+    const place = cachePlace(docs, entry);
+    const realWrite = fsTwin.writeText;
+    let second: Promise<string> | null = null;
+    jest.spyOn(fsTwin, 'writeText').mockImplementation(async (uri, text) => {
+      if (uri === place.versionUri && !second) {
+        const ids: string[] = [];
+        second = ensureCached(docs, entry, (id) => ids.push(id));
+        // Long enough for a second fetch to stat, find no stamp and clear the folder.
+        await new Promise((r) => setTimeout(r, 400));
+        expect(ids).toHaveLength(1);
+      }
+      return realWrite(uri, text);
+    });
+
+    const first = await ensureCached(docs, entry);
+    expect(await second).toBe(first);
+    expect(await readText(first)).toBe('stamped late');
+    expect(calls('/api/download')).toBe(1);
   });
 
   it('ends with "Cancelled" on cancel; a new attempt starts a new transfer', async () => {

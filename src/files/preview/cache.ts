@@ -119,16 +119,62 @@ async function sizeOf(uri: string): Promise<number | null> {
   return found.exists && !found.isDirectory ? (found.size ?? 0) : null;
 }
 
+interface Fetching {
+  done: Promise<string>;
+  transferId: string | null;
+  waiting: ((id: string) => void)[];
+}
+
+// One fetch per copy at a time: a second one that came between the first's finished transfer
+// and its stamp would take the copy as outdated and delete it under the first.
+const fetching = new Map<string, Fetching>();
+
+function tell(listener: (id: string) => void, id: string): void {
+  try {
+    listener(id);
+  } catch {
+    // A view that cannot take the id still gets the copy.
+  }
+}
+
 /**
  * The local copy of a PC file: its offline copy, a cached copy that is still current, or a
  * fresh quiet preview download. `onTransfer` hears the preview transfer's id once it exists.
+ * Fetches of one copy join the one already running.
  */
-export async function ensureCached(
+export function ensureCached(
   server: ServerRecord,
   entry: PreviewEntry,
   onTransfer?: (id: string) => void,
 ): Promise<string> {
   const place = cachePlace(server, entry);
+  const running = fetching.get(place.copyUri);
+  if (running) {
+    if (onTransfer && running.transferId) tell(onTransfer, running.transferId);
+    else if (onTransfer) running.waiting.push(onTransfer);
+    return running.done;
+  }
+  const job: Fetching = {
+    done: Promise.resolve(''),
+    transferId: null,
+    waiting: onTransfer ? [onTransfer] : [],
+  };
+  job.done = fetchCopy(server, entry, place, (id) => {
+    job.transferId = id;
+    for (const listener of job.waiting.splice(0)) tell(listener, id);
+  }).finally(() => {
+    if (fetching.get(place.copyUri) === job) fetching.delete(place.copyUri);
+  });
+  fetching.set(place.copyUri, job);
+  return job.done;
+}
+
+async function fetchCopy(
+  server: ServerRecord,
+  entry: PreviewEntry,
+  place: CachePlace,
+  onTransfer: (id: string) => void,
+): Promise<string> {
   recordPreviewStep({ cacheUri: place.copyUri });
   try {
     const offline = await getOfflineEntry(server, entry.path);
@@ -140,7 +186,11 @@ export async function ensureCached(
       }
     }
 
-    const stat = await statRemote(server, entry.path);
+    // Without a usable stat the entry's own size and stamp stand in.
+    const stat = await statRemote(server, entry.path).then(
+      (found) => (typeof found?.size === 'number' ? found : null),
+      () => null,
+    );
     const expected = typeof stat?.size === 'number' ? stat.size : entry.size;
     const stamp = versionStamp(entry, stat);
 
@@ -170,11 +220,7 @@ export async function ensureCached(
       destUri: place.copyUri,
       size: typeof expected === 'number' ? expected : entry.size,
     });
-    try {
-      onTransfer?.(id);
-    } catch {
-      // A view that cannot take the id still gets the copy.
-    }
+    onTransfer(id);
 
     const outcome = await waitForTransfer(id);
     if (outcome.status !== 'completed') {
@@ -204,6 +250,7 @@ export async function ensureCached(
 /** Forgets the in-memory bookkeeping, as a new process would, with the bound given. */
 export function resetPreviewCacheForTests(limit = PREVIEW_CACHE_MAX_BYTES): void {
   usage = null;
+  fetching.clear();
   pins.clear();
   cacheLimit = limit;
 }

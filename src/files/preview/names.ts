@@ -1,4 +1,5 @@
 import type { FileEntry, StatInfo } from '../../core/types';
+import { asciiFileName, fitName } from '../../transfers/safeName';
 
 /** Hash of a share-relative path: h = h × 31 + c per code point, c its first UTF-16 unit. */
 export function pathHash(path: string): number {
@@ -22,7 +23,7 @@ export const VERSION_FILE = '.version';
  * would overwrite the stamp, so those get a harmless name.
  */
 export function safeName(name: string | null | undefined): string {
-  const safe = (name ?? '').replace(/[^A-Za-z0-9_.-]/g, '_');
+  const safe = fitName(asciiFileName(name ?? ''));
   if (/^\.*$/.test(safe)) return `file${safe.length > 0 ? '_' : ''}`;
   if (safe === VERSION_FILE) return '_version';
   return safe;

@@ -1,4 +1,7 @@
 import * as fsp from 'node:fs/promises';
+import * as http from 'node:http';
+
+import { decodeUtf8 } from '../../core/utf8';
 
 /** Reads only the first `max` bytes of a file of the Node-backed file system twin. */
 export async function readHead(uri: string, max: number): Promise<Uint8Array> {
@@ -11,4 +14,46 @@ export async function readHead(uri: string, max: number): Promise<Uint8Array> {
   } finally {
     await handle.close();
   }
+}
+
+export interface HeadReply {
+  status: number;
+  /** At most the first `max` bytes of the body, as text. */
+  text: string;
+}
+
+/**
+ * As on the phone: the request stops once `max` bytes came or an error status arrived, and no
+ * more of the body than that is ever held.
+ */
+export function fetchHead(
+  url: string,
+  headers: Record<string, string>,
+  max: number,
+): Promise<HeadReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers }, (res) => {
+      const status = res.statusCode ?? 0;
+      if (status < 200 || status > 299) {
+        res.destroy();
+        resolve({ status, text: '' });
+        return;
+      }
+      const parts: Buffer[] = [];
+      let have = 0;
+      const finish = () => {
+        res.destroy();
+        resolve({ status, text: decodeUtf8(new Uint8Array(Buffer.concat(parts))) });
+      };
+      res.on('data', (chunk: Buffer) => {
+        const part = chunk.subarray(0, max - have);
+        parts.push(part);
+        have += part.length;
+        if (have >= max) finish();
+      });
+      res.once('end', finish);
+      res.once('error', reject);
+    });
+    req.once('error', reject);
+  });
 }

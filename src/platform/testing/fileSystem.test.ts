@@ -172,6 +172,7 @@ describe('download task', () => {
       headers: expect.objectContaining({
         'content-range': `bytes ${SIZE / 2}-${SIZE - 1}/${SIZE}`,
       }),
+      offset: SIZE / 2,
     });
     expect(seen[1].headers).toMatchObject({ range: `bytes=${SIZE / 2}-`, 'x-auth-token': 't' });
     expect(Buffer.from(await readBase64(dest()), 'base64').equals(DATA)).toBe(true);
@@ -181,7 +182,7 @@ describe('download task', () => {
   it('starts the file over when a resume is answered with the whole file', async () => {
     stallingServer('ignore');
     const { task } = await pausedHalfway();
-    expect(await task.resume()).toMatchObject({ status: 200 });
+    expect(await task.resume()).toMatchObject({ status: 200, offset: 0 });
     expect(Buffer.from(await readBase64(dest()), 'base64').equals(DATA)).toBe(true);
   });
 
@@ -208,6 +209,32 @@ describe('download task', () => {
     await expect(
       createDownloadTask({ url: 'http://127.0.0.1:1/x', destUri: dest() }).start(),
     ).rejects.toThrow();
+  });
+
+  it('rejects, as the device module does, when the destination cannot be written', async () => {
+    handle = (_, res) => res.writeHead(200, { 'Content-Length': SIZE }).end(DATA);
+    // A folder stands where the file should go.
+    await makeDir(dest());
+    await expect(createDownloadTask({ url: `${base}/x`, destUri: dest() }).start()).rejects.toThrow(
+      /EISDIR/,
+    );
+  });
+
+  it('resumes after a pause it was not given time to finish from where the file really ends', async () => {
+    stallingServer('range');
+    const progress: number[] = [];
+    const task = createDownloadTask({
+      url: `${base}/api/download`,
+      destUri: dest(),
+      onProgress: ({ written }) => progress.push(written),
+    });
+    const started = task.start();
+    while (progress.length === 0) await new Promise((r) => setImmediate(r));
+    void task.pause();
+    const result = await task.resume();
+    await expect(started).resolves.toBeNull();
+    expect(result).toMatchObject({ status: 206 });
+    expect(Buffer.from(await readBase64(dest()), 'base64').equals(DATA)).toBe(true);
   });
 
   it('gives null after cancel and stays cancelled', async () => {

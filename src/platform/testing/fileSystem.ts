@@ -14,6 +14,7 @@ import { pipeline } from 'node:stream/promises';
 import {
   UPLOAD_CANCELLED,
   abortError,
+  type DirEntry,
   type DownloadResult,
   type DownloadTask,
   type DownloadTaskOptions,
@@ -24,6 +25,7 @@ import {
 } from '../types';
 
 export type {
+  DirEntry,
   DownloadProgress,
   DownloadResult,
   DownloadTask,
@@ -112,6 +114,22 @@ export async function makeDir(uri: string): Promise<void> {
 
 export async function remove(uri: string): Promise<void> {
   await fsp.rm(toPath(uri), { recursive: true, force: true });
+}
+
+export async function listDir(uri: string): Promise<DirEntry[]> {
+  const path = toPath(uri);
+  let names: string[];
+  try {
+    names = await fsp.readdir(path);
+  } catch {
+    return [];
+  }
+  const out: DirEntry[] = [];
+  for (const name of names) {
+    const stat = await fsp.lstat(nodePath.join(path, name)).catch(() => null);
+    if (stat) out.push({ name, modified: stat.mtimeMs });
+  }
+  return out;
 }
 
 async function refuseExisting(path: string): Promise<void> {
@@ -218,18 +236,31 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
       req.end();
       const res = await reply;
       const status = res.statusCode ?? 0;
-      const result = { status, uri: destUri, headers: replyHeaders(res) };
       if (offset > 0 && !isOk(status)) {
         res.resume();
         await fsp.rm(path, { force: true });
-        return result;
+        return { status, uri: destUri, headers: replyHeaders(res), offset: 0 };
       }
       const appending = offset > 0 && status === 206;
+      const result = {
+        status,
+        uri: destUri,
+        headers: replyHeaders(res),
+        offset: appending ? offset : 0,
+      };
       let written = appending ? offset : 0;
       const length = Number(res.headers['content-length']);
       const total = Number.isFinite(length) ? written + length : -1;
       const file = fs.createWriteStream(path, { flags: appending ? 'a' : 'w' });
       out = file;
+      // Like the device module, a destination that cannot be opened for writing fails the call.
+      await new Promise<void>((opened, refused) => {
+        file.once('ready', () => opened());
+        file.once('error', (error) => {
+          res.destroy();
+          refused(error);
+        });
+      });
       // Written by hand rather than piped so that a pause still flushes every byte received.
       await new Promise<void>((resolve, reject) => {
         let failure: Error | null = null;
@@ -257,14 +288,18 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
     } finally {
       // Let the file settle before anyone measures it for a resume.
       const file = out;
-      if (file && !file.closed) await new Promise<void>((done) => file.once('close', () => done()));
+      if (file && !file.closed && !file.destroyed) {
+        await new Promise<void>((done) => file.once('close', () => done()));
+      }
     }
   };
 
   const begin = (offsetOf: () => Promise<number>): Promise<DownloadResult | null> => {
     if (cancelled) return Promise.resolve(null);
     const abort = new AbortController();
-    const settled = offsetOf().then((offset) => run(offset, abort));
+    // A resume measures the file only once the request before it has written its last byte.
+    const before = flight?.settled.catch(() => undefined) ?? Promise.resolve();
+    const settled = before.then(offsetOf).then((offset) => run(offset, abort));
     const mine = { abort, settled };
     flight = mine;
     return settled.finally(() => {
