@@ -1,18 +1,5 @@
 /** Name rules of the browser's actions: typed names, file names made safe, playable types. */
-import { asciiFileName, fitName, NAME_MAX_BYTES } from '../../transfers/safeName';
-
-/** The PC's file systems hold a name of at most this many bytes in UTF-8. */
-export const NAME_MAX_BYTES = 255;
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    // A lone surrogate is written as U+FFFD, three bytes.
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
+import { asciiFileName, fitName, NAME_MAX_BYTES, utf8Length } from '../../transfers/safeName';
 
 /** Why a typed name (rename, new folder) is refused, or null when it may go to the PC. */
 export function typedNameProblem(text: string): string | null {
