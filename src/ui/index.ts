@@ -29,6 +29,9 @@ export type {
   SegmentOption,
   ToggleProps,
 } from './kit/buttons';
+export { PressArea } from './kit/PressArea';
+export type { PressAreaProps } from './kit/PressArea';
+export { MIN_TOUCH, reachSlop } from './kit/reach';
 export { Bar, BarGraph, Pill, Ring } from './kit/status';
 export type { BarGraphProps, BarProps, PillProps, RingProps } from './kit/status';
 export {

@@ -50,6 +50,8 @@ export interface CardProps {
   padding?: number;
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** Heard after the label: the figure a fixed label leaves out. */
+  accessibilityHint?: string;
 }
 
 export function Card({
@@ -58,6 +60,7 @@ export function Card({
   padding = spacing.md,
   onPress,
   accessibilityLabel,
+  accessibilityHint,
 }: CardProps) {
   if (!onPress) {
     return <View style={[styles.card, { padding }, style]}>{children}</View>;
@@ -66,8 +69,9 @@ export function Card({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      role="button"
+      aria-label={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       style={({ pressed }) => [outer, pressed && styles.cardPressed]}
     >
       <View
