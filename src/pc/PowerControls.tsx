@@ -144,7 +144,8 @@ export function PowerSlider({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={`Power slider. Slide left to ${leftLabel.toLowerCase()}, right to ${rightLabel.toLowerCase()}.`}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       accessibilityActions={[
         { name: 'restart', label: leftLabel },
         { name: 'shutdown', label: rightLabel },
@@ -231,7 +232,7 @@ export function PowerPending({ ctl, style }: PowerPendingProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Cancel the countdown"
-          accessibilityState={{ busy: cancelling }}
+          aria-busy={cancelling}
           onPress={() => {
             if (!cancelling) void ctl.cancel();
           }}

@@ -374,7 +374,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
           <Card padding={0}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ expanded: protectedOpen }}
+              aria-expanded={protectedOpen}
               onPress={() => setProtectedOpen((o) => !o)}
               style={styles.row}
             >
@@ -410,7 +410,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
           <EmptyState icon="layers-outline" title="Nothing is running" />
         ))}
 
-      <BottomSheet visible={!!sheet} onClose={closeSheet}>
+      <BottomSheet visible={!!sheet} onClose={closeSheet} title={sheet?.name}>
         {sheet && (
           <View style={styles.sheet}>
             <Avatar group={sheet} size={48} plain />
@@ -436,7 +436,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`End task ${sheet.name}`}
-              accessibilityState={{ busy: ending }}
+              aria-busy={ending}
               onPress={() => void endTask()}
               style={({ pressed }) => [styles.endButton, pressed && styles.pressed]}
             >

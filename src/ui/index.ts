@@ -29,6 +29,7 @@ export type {
   SegmentOption,
   ToggleProps,
 } from './kit/buttons';
+export { ANNOUNCE_ALERT, ANNOUNCE_POLITE } from './kit/announce';
 export { PressArea } from './kit/PressArea';
 export type { PressAreaProps } from './kit/PressArea';
 export { MIN_TOUCH, reachSlop } from './kit/reach';

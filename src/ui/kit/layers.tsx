@@ -16,6 +16,7 @@ import { onHardwareBack } from '../../platform/backHandler';
 import { colors, fonts, fontSize, radius, spacing, tint } from '../theme';
 import { DangerButton, GhostButton, PrimaryButton } from './buttons';
 import type { IconName } from './icons';
+import { ANNOUNCE_ALERT, ANNOUNCE_POLITE } from './announce';
 import { modalNaming } from './modalNaming';
 import { IconTile } from './surfaces';
 import { noticeLook, rowToneColor } from './tones';
@@ -30,12 +31,9 @@ export interface NoticeProps {
 export function Notice({ tone = 'info', text, icon, style }: NoticeProps) {
   const look = noticeLook(tone);
   // A screen reader hears a notice as it shows; a bad one interrupts.
-  const bad = tone === 'bad';
   return (
     <View
-      role={bad ? 'alert' : undefined}
-      aria-live={bad ? 'assertive' : 'polite'}
-      accessibilityLiveRegion={bad ? 'assertive' : 'polite'}
+      {...(tone === 'bad' ? ANNOUNCE_ALERT : ANNOUNCE_POLITE)}
       style={[
         styles.notice,
         { backgroundColor: tint(look.color, 0.1), borderColor: tint(look.color, 0.28) },

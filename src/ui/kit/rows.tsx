@@ -168,13 +168,7 @@ export function ScreenHeader({ title, subtitle, right, onBack, hideBack }: Scree
       {hideBack ? (
         <View style={styles.backSpace} />
       ) : (
-        <PressArea
-          onPress={goBack}
-          hitSlop={8}
-          role="button"
-          aria-label="Back"
-          style={styles.back}
-        >
+        <PressArea onPress={goBack} hitSlop={8} role="button" aria-label="Back" style={styles.back}>
           <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
         </PressArea>
       )}
