@@ -146,6 +146,11 @@ export function PowerSlider({
       accessibilityLabel={`Power slider. Slide left to ${leftLabel.toLowerCase()}, right to ${rightLabel.toLowerCase()}.`}
       aria-disabled={disabled}
       aria-busy={busy}
+      // The knob rests in the middle and springs back there after every slide.
+      aria-valuemin={-1}
+      aria-valuemax={1}
+      aria-valuenow={0}
+      aria-valuetext="In the middle"
       accessibilityActions={[
         { name: 'restart', label: leftLabel },
         { name: 'shutdown', label: rightLabel },

@@ -6,6 +6,8 @@ import { getPcProcesses } from '../core/api/pc';
 import type { ProcessGroup, ProcessList, ServerRecord } from '../core/types';
 import { haptic } from '../platform/haptics';
 import {
+  PressArea,
+  reachSlop,
   Bar,
   BottomSheet,
   Card,
@@ -322,6 +324,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
           value={search}
           onChangeText={setSearch}
           placeholder="Search processes"
+          role="searchbox"
           placeholderTextColor={colors.textFaint}
           accessibilityLabel="Search processes"
           autoCapitalize="none"
@@ -330,13 +333,14 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
           style={styles.input}
         />
         {search.length > 0 && (
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Clear search"
+            hitSlop={reachSlop(18, 18)}
             onPress={() => setSearch('')}
           >
             <Ionicons name="close-circle" size={18} color={colors.textMuted} />
-          </Pressable>
+          </PressArea>
         )}
       </View>
       <View style={[styles.sortRow, styles.gap]}>

@@ -42,9 +42,10 @@ import {
   radius,
   spacing,
   tint,
+  PressArea,
+  reachSlop,
 } from '../ui';
 import type { IconName } from '../ui';
-import { PressArea, reachSlop } from '../ui';
 import {
   backdropFor,
   CLOCK_MS,
