@@ -208,7 +208,14 @@ export function ProgressPanel({ steps, still = false }: StepsProps) {
           />
         </PressArea>
       </View>
-      <View accessible accessibilityLabel={panelLabel(steps)}>
+      <View
+        accessible
+        role="progressbar"
+        accessibilityLabel={panelLabel(steps)}
+        aria-valuemin={0}
+        aria-valuemax={steps.length}
+        aria-valuenow={index + 1}
+      >
         <StepBarRow steps={steps} still={still} />
       </View>
       {expanded ? (

@@ -1,14 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import type { StackNavigation } from '../../app/navTypes';
 import { useLiveChanges } from '../../core/link/serverData';
@@ -44,10 +37,9 @@ export interface BrowserScreenProps {
   navigation: StackNavigation;
 }
 
-// Crumbs and text links are a line of small text; the tools are drawn 40 high.
+// Crumbs and text links are a line of small text.
 const CRUMB_SLOP = { top: 15, bottom: 15, left: 6, right: 6 };
 const TEXT_LINK_SLOP = reachSlop(Infinity, 18, 8);
-const TOOL_SLOP = reachSlop(Infinity, 40);
 
 const SORTS: { key: SortKey; label: string; chip: string }[] = [
   { key: 'name', label: 'Name', chip: 'Name' },
@@ -391,7 +383,7 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
               );
             })}
           </ScrollView>
-          <View style={styles.tools}>
+          <View style={styles.tools} pointerEvents="box-none">
             {searchOpen ? (
               <View style={[styles.search, styles.searchOpen]}>
                 <Ionicons name="search-outline" size={16} color={colors.textMuted} />
@@ -421,7 +413,6 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
               <PressArea
                 style={styles.search}
                 onPress={() => setSearchOpen(true)}
-                hitSlop={TOOL_SLOP}
                 role="searchbox"
                 aria-label="Search this folder"
               >
@@ -433,7 +424,6 @@ function FolderView({ server, startPath, navigation }: FolderViewProps) {
               role="button"
               aria-label="Sort"
               accessibilityHint={`${sortInfo.label}, ${state.order === 'asc' ? 'ascending' : 'descending'}`}
-              hitSlop={TOOL_SLOP}
               style={styles.chip}
               onPress={() => setSortOpen(true)}
             >
@@ -498,8 +488,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   headerRight: { flexDirection: 'row', gap: spacing.xs },
   link: { color: colors.cyan, fontFamily: fonts.semibold, fontSize: fontSize.md },
-  // The strip makes room for the crumbs' touch areas without moving what is drawn.
-  crumbs: { flexGrow: 0, marginTop: spacing.xs - CRUMB_SLOP.top, marginBottom: -CRUMB_SLOP.top },
+  // The strip holds the crumbs' touch areas, clear of the back button and the tools around it.
+  crumbs: { flexGrow: 0, marginTop: -8, marginBottom: -8 },
   crumbsContent: {
     paddingHorizontal: spacing.lg,
     paddingVertical: CRUMB_SLOP.top,

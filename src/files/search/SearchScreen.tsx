@@ -27,7 +27,6 @@ import {
   Pill,
   PressArea,
   radius,
-  reachSlop,
   spacing,
   tint,
   type IconName,
@@ -52,6 +51,8 @@ export interface SearchScreenProps {
 
 // Chips are drawn 32 high.
 const CHIP_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
+// Clear search is drawn 18 x 20; the chips strip takes what lies below it.
+const CLEAR_SLOP = { top: 16, bottom: 12, left: 15, right: 15 };
 
 type Row = { kind: 'group'; group: HitGroup } | { kind: 'hit'; hit: SearchHit };
 
@@ -158,7 +159,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
           ) : query !== '' ? (
             <PressArea
               onPress={() => setQuery('')}
-              hitSlop={reachSlop(18, 18, 8)}
+              hitSlop={CLEAR_SLOP}
               role="button"
               aria-label="Clear search"
             >

@@ -61,8 +61,8 @@ import { useHome } from './useHome';
 
 export type HomeTabProps = TabPageProps & { active?: boolean };
 
-// The section links are a line of small text, drawn 18 high.
-const LINK_SLOP = reachSlop(Infinity, 18, 8);
+// The section links are a line of small text, the shortest ("Files") 28 wide and 18 high.
+const LINK_SLOP = reachSlop(28, 18, 8);
 
 function SectionLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (

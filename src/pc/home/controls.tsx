@@ -148,9 +148,9 @@ export function AwakeButton({ value, onChange, busy, paused, style }: AwakeButto
     <Pressable
       onPress={press}
       hitSlop={6}
-      role="switch"
+      accessibilityRole="button"
+      // The label says whether it is on.
       accessibilityLabel={awakeLabel(value, paused)}
-      aria-checked={selected}
       aria-disabled={unavailable}
       aria-busy={!!busy}
       style={({ pressed }) => [
