@@ -95,6 +95,17 @@ async function touchArea(
   });
 }
 
+/** The description a screen reader reads after the name, from the nodes aria-describedby names. */
+async function description(control: Locator): Promise<string> {
+  return control.evaluate((el) =>
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  );
+}
+
 describe('what a screen reader and a finger meet on each screen', { skip }, () => {
   let stack: Stack;
   let page: Page;
@@ -148,6 +159,11 @@ describe('what a screen reader and a finger meet on each screen', { skip }, () =
     const home = page.getByTestId('pane-home');
     await home.getByRole('button', { name: 'Processor', exact: true }).waitFor({ timeout: 20000 });
     await scan('Home');
+    // Fixed labels keep their figures as the description.
+    assert.match(
+      await description(home.getByRole('button', { name: 'Processor', exact: true })),
+      /\d%/,
+    );
     await reach(
       'Home',
       ['Details', 'Files', 'Manage'].map((name) => home.getByRole('link', { name, exact: true })),
@@ -169,6 +185,9 @@ describe('what a screen reader and a finger meet on each screen', { skip }, () =
     await page.getByLabel('readme.txt').first().waitFor({ timeout: 20000 });
     await scan('folder list');
     const rowMenu = page.getByRole('button', { name: 'More actions' }).first();
+    assert.equal(await description(page.getByRole('button', { name: 'Sort' })), 'Name, ascending');
+    const entries = ['Projects', 'Budget 2024.csv', 'notes.md', 'readme.txt'];
+    assert.ok(entries.includes(await description(rowMenu)), 'the menu names no entry');
     await reach('folder list', [rowMenu, page.getByRole('link', { name: 'Documents' }).first()]);
 
     await rowMenu.click();
@@ -205,6 +224,10 @@ describe('what a screen reader and a finger meet on each screen', { skip }, () =
     await page.getByRole('tab', { name: /^All \d+/ }).waitFor({ timeout: 20000 });
     await page.getByRole('searchbox', { name: 'Search all shared folders' }).last().blur();
     await scan('Search');
+    assert.match(
+      await description(page.getByRole('button', { name: 'sunset.png' }).first()),
+      /·\s+[\d.]+ [KMG]?B$/,
+    );
     await reach('Search', [
       page.getByRole('tab', { name: /^All \d+/ }),
       page.getByRole('button', { name: 'Clear search' }),

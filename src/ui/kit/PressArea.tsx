@@ -8,6 +8,7 @@ import {
   type View,
 } from 'react-native';
 
+import { useHint } from './hint';
 import { SlopArea } from './SlopArea';
 import { slopInsets } from './reach';
 
@@ -29,14 +30,22 @@ function outerSlop(slop: Insets | null, style: PressableProps['style']): Insets 
   };
 }
 
-/** A Pressable whose hit slop also holds in the browser build. */
-export function PressArea({ hitSlop, children, style, ...rest }: PressAreaProps) {
+/** A Pressable whose hit slop and hint also hold in the browser build. */
+export function PressArea({
+  hitSlop,
+  children,
+  style,
+  accessibilityHint,
+  ...rest
+}: PressAreaProps) {
   const slop = outerSlop(slopInsets(hitSlop), style);
+  const hint = useHint(accessibilityHint);
   return (
-    <Pressable hitSlop={hitSlop} style={style} {...rest}>
+    <Pressable hitSlop={hitSlop} style={style} {...hint.props} {...rest}>
       {(state) => (
         <>
           {typeof children === 'function' ? children(state) : children}
+          {hint.node}
           <SlopArea slop={slop} />
         </>
       )}

@@ -18,6 +18,7 @@ import { DangerButton, GhostButton, PrimaryButton } from './buttons';
 import type { IconName } from './icons';
 import { ANNOUNCE_ALERT, ANNOUNCE_POLITE } from './announce';
 import { modalNaming } from './modalNaming';
+import { PressArea } from './PressArea';
 import { IconTile } from './surfaces';
 import { noticeLook, rowToneColor } from './tones';
 
@@ -167,7 +168,7 @@ export function SheetAction({
   onPress,
 }: SheetActionProps) {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
       role="button"
       aria-label={label}
@@ -186,7 +187,7 @@ export function SheetAction({
         )}
       </View>
       {right}
-    </Pressable>
+    </PressArea>
   );
 }
 

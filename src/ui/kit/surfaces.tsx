@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing, tint } from '../theme';
 import type { IconName } from './icons';
+import { PressArea } from './PressArea';
 import { heroLook } from './tones';
 
 /** Layout keys that place a pressable card; everything else styles its face. */
@@ -67,7 +68,7 @@ export function Card({
   }
   const { outer, inner } = splitCardStyle(style);
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
       role="button"
       aria-label={accessibilityLabel}
@@ -80,7 +81,7 @@ export function Card({
       >
         {children}
       </View>
-    </Pressable>
+    </PressArea>
   );
 }
 
