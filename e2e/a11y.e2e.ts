@@ -95,15 +95,9 @@ async function touchArea(
   });
 }
 
-/** The description a screen reader reads after the name, from the nodes aria-describedby names. */
+/** The description a screen reader reads after the name. */
 async function description(control: Locator): Promise<string> {
-  return control.evaluate((el) =>
-    (el.getAttribute('aria-describedby') ?? '')
-      .split(/\s+/)
-      .map((id) => document.getElementById(id)?.textContent ?? '')
-      .join(' ')
-      .trim(),
-  );
+  return (await control.getAttribute('aria-description')) ?? '';
 }
 
 describe('what a screen reader and a finger meet on each screen', { skip }, () => {
@@ -180,6 +174,7 @@ describe('what a screen reader and a finger meet on each screen', { skip }, () =
     await tab('Files').click();
     await page.getByLabel('Open Documents').waitFor({ timeout: 20000 });
     await scan('Files tab');
+    assert.match(await description(page.getByLabel('Open Documents')), /free/);
 
     await page.getByLabel('Open Documents').click();
     await page.getByLabel('readme.txt').first().waitFor({ timeout: 20000 });

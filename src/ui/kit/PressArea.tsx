@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { type Ref, useCallback } from 'react';
 import {
   type Insets,
   Pressable,
@@ -36,17 +36,27 @@ export function PressArea({
   children,
   style,
   accessibilityHint,
+  ref,
   ...rest
 }: PressAreaProps) {
   const slop = outerSlop(slopInsets(hitSlop), style);
   const hint = useHint(accessibilityHint);
+  const hintRef = hint.ref;
+  const refs = useCallback(
+    (node: View | null) => {
+      hintRef?.(node);
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as { current: View | null }).current = node;
+    },
+    [hintRef, ref],
+  );
   return (
-    <Pressable hitSlop={hitSlop} style={style} {...hint.props} {...rest}>
+    <Pressable hitSlop={hitSlop} style={style} {...hint.props} {...rest} ref={refs}>
       {(state) => (
         <>
-          {typeof children === 'function' ? children(state) : children}
-          {hint.node}
+          {/* First, so the control's own content is drawn over it and takes its presses. */}
           <SlopArea slop={slop} />
+          {typeof children === 'function' ? children(state) : children}
         </>
       )}
     </Pressable>

@@ -1,23 +1,20 @@
-import { type ReactNode, useId } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useCallback } from 'react';
+
+import type { Hint } from './hint';
 
 /**
- * The browser drops accessibilityHint: the hint becomes the control's description instead,
- * read from a text only assistive tech sees.
+ * The browser drops accessibilityHint: the hint becomes the element's aria-description, which
+ * react-native-web does not pass on, so it is set on the element itself.
  */
-export function useHint(hint: string | undefined): { props: object; node: ReactNode } {
-  const id = `hint${useId().replace(/:/g, '')}`;
-  if (!hint) return { props: {}, node: null };
-  return {
-    props: { 'aria-describedby': id },
-    node: (
-      <Text nativeID={id} aria-hidden style={styles.unseen}>
-        {hint}
-      </Text>
-    ),
-  };
+export function useHint(hint: string | undefined): Hint {
+  const ref = useCallback(
+    (node: unknown) => {
+      const el = node as Element | null;
+      if (!el || typeof el.setAttribute !== 'function') return;
+      if (hint) el.setAttribute('aria-description', hint);
+      else el.removeAttribute('aria-description');
+    },
+    [hint],
+  );
+  return { props: {}, ref };
 }
-
-const styles = StyleSheet.create({
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-});
