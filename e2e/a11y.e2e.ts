@@ -170,6 +170,12 @@ describe('what a screen reader and a finger meet on each screen', { skip }, () =
       await scan(`My PC ${name}`);
     }
     await reach('My PC Processes', [page.getByRole('tab', { name: 'Name', exact: true })]);
+    await page.getByRole('button', { name: /^Notepad, / }).click();
+    const processSheet = page.getByRole('dialog', { name: 'Notepad' });
+    await processSheet.waitFor({ timeout: 10000 });
+    await scan('process sheet');
+    await page.keyboard.press('Escape');
+    await processSheet.waitFor({ state: 'detached', timeout: 10000 });
 
     await tab('Files').click();
     await page.getByLabel('Open Documents').waitFor({ timeout: 20000 });
@@ -184,6 +190,14 @@ describe('what a screen reader and a finger meet on each screen', { skip }, () =
     const entries = ['Projects', 'Budget 2024.csv', 'notes.md', 'readme.txt'];
     assert.ok(entries.includes(await description(rowMenu)), 'the menu names no entry');
     await reach('folder list', [rowMenu, page.getByRole('link', { name: 'Documents' }).first()]);
+
+    await page.getByRole('button', { name: 'More actions' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Rename' }).click();
+    const rename = page.getByRole('dialog', { name: 'Rename' });
+    await rename.waitFor({ timeout: 10000 });
+    await scan('rename');
+    await rename.getByRole('button', { name: 'Cancel' }).click();
+    await rename.waitFor({ state: 'detached', timeout: 10000 });
 
     await rowMenu.click();
     const sheet = page.getByRole('dialog');
