@@ -26,7 +26,8 @@ describe('changing files in the browser', { skip }, () => {
   const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
 
   async function openMenu(name: string): Promise<void> {
-    await row(name).getByLabel('More actions').click();
+    // The menu button sits beside the entry, in the same row.
+    await row(name).locator('xpath=..').getByLabel('More actions').click();
   }
 
   async function waitForDisk(check: () => boolean, what: string): Promise<void> {

@@ -125,7 +125,11 @@ describe('offline files in the browser', { skip }, () => {
     await page.getByRole('tab', { name: 'Files', exact: true }).click();
     await page.getByLabel('Open Documents', { exact: true }).click({ timeout: 15000 });
     const row = page.getByLabel('notes.md', { exact: true });
-    await row.getByLabel('More actions', { exact: true }).click({ timeout: 15000 });
+    // The menu button sits beside the entry, in the same row.
+    await row
+      .locator('xpath=..')
+      .getByLabel('More actions', { exact: true })
+      .click({ timeout: 15000 });
     await page.getByText('Make available offline', { exact: true }).click();
     await row.getByLabel('Available offline', { exact: true }).waitFor({ timeout: 15000 });
 

@@ -124,7 +124,7 @@ export function TabBar({ active, onSelect }: TabBarProps) {
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => {
                 if (!selected) {
                   try {

@@ -65,7 +65,12 @@ function ShareCard({
   const look = shareCardLook(share);
   const space = shareSpace(storage?.[share.id]);
   return (
-    <Card style={styles.cell} onPress={onPress} accessibilityLabel={look.label}>
+    <Card
+      style={styles.cell}
+      onPress={onPress}
+      accessibilityLabel={look.label}
+      accessibilityHint={space?.line || look.noSpace || undefined}
+    >
       <View style={styles.cardTop}>
         <IconTile name={look.icon} color={colors.cyan} size={36} iconSize={18} />
         <Pill text={look.pill} tone="muted" />
@@ -219,7 +224,8 @@ export function FilesTab({ navigation, server, data }: TabPageProps) {
         {canSearch ? (
           <Pressable
             style={styles.search}
-            accessibilityLabel="Search all shared folders"
+            role="searchbox"
+            aria-label="Search all shared folders"
             onPress={() => navigation.navigate('Search', { server })}
           >
             <Ionicons name="search-outline" size={18} color={colors.textMuted} />

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { pathWord } from '../core/link/model';
 import type { ConnectionSnapshot } from '../core/types';
 import {
+  ANNOUNCE_ALERT,
   Card,
   colors,
   connectionLabel,
@@ -54,7 +55,8 @@ function Tile({ icon, iconNode, label, sub, tone, disabled, busy, onPress }: Til
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${label}. ${sub}`}
-      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
+      aria-disabled={!!disabled}
+      aria-busy={!!busy}
       disabled={disabled || busy}
       onPress={onPress}
       style={({ pressed }) => [
@@ -93,7 +95,7 @@ function Shortcut(p: { icon: Icon; label: string; busy?: boolean; onPress(): voi
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={p.label}
-      accessibilityState={{ busy: !!p.busy }}
+      aria-busy={!!p.busy}
       disabled={p.busy}
       onPress={p.onPress}
       style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
@@ -136,7 +138,7 @@ function Fact({ icon, caption, value, tone, action, disabled, onPress }: FactPro
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${caption}: ${value}. ${action ?? ''}`.trim()}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.fact, disabled && styles.faded, pressed && styles.pressed]}
@@ -320,7 +322,11 @@ export function ControlPage({
           {power.available ? (
             <Card>
               {!!power.blockedReason && <Text style={styles.blocked}>{power.blockedReason}</Text>}
-              {!!power.error && <Text style={styles.error}>{power.error}</Text>}
+              {!!power.error && (
+                <Text style={styles.error} {...ANNOUNCE_ALERT}>
+                  {power.error}
+                </Text>
+              )}
               <PowerSwitch ctl={power} />
             </Card>
           ) : (

@@ -82,7 +82,7 @@ function PcTabBar({ page, onSelect }: { page: PcPage; onSelect(page: PcPage): vo
             key={tab.key}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(tab.key)}
             style={[styles.tab, on && tabWidth <= 0 && styles.tabOn]}
           >

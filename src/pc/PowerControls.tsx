@@ -144,7 +144,13 @@ export function PowerSlider({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={`Power slider. Slide left to ${leftLabel.toLowerCase()}, right to ${rightLabel.toLowerCase()}.`}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      // The knob rests in the middle and springs back there after every slide.
+      aria-valuemin={-1}
+      aria-valuemax={1}
+      aria-valuenow={0}
+      aria-valuetext="In the middle"
       accessibilityActions={[
         { name: 'restart', label: leftLabel },
         { name: 'shutdown', label: rightLabel },
@@ -231,7 +237,7 @@ export function PowerPending({ ctl, style }: PowerPendingProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Cancel the countdown"
-          accessibilityState={{ busy: cancelling }}
+          aria-busy={cancelling}
           onPress={() => {
             if (!cancelling) void ctl.cancel();
           }}

@@ -6,6 +6,8 @@ import { getPcProcesses } from '../core/api/pc';
 import type { ProcessGroup, ProcessList, ServerRecord } from '../core/types';
 import { haptic } from '../platform/haptics';
 import {
+  PressArea,
+  reachSlop,
   Bar,
   BottomSheet,
   Card,
@@ -322,6 +324,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
           value={search}
           onChangeText={setSearch}
           placeholder="Search processes"
+          role="searchbox"
           placeholderTextColor={colors.textFaint}
           accessibilityLabel="Search processes"
           autoCapitalize="none"
@@ -330,13 +333,14 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
           style={styles.input}
         />
         {search.length > 0 && (
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Clear search"
+            hitSlop={reachSlop(18, 18)}
             onPress={() => setSearch('')}
           >
             <Ionicons name="close-circle" size={18} color={colors.textMuted} />
-          </Pressable>
+          </PressArea>
         )}
       </View>
       <View style={[styles.sortRow, styles.gap]}>
@@ -374,7 +378,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
           <Card padding={0}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ expanded: protectedOpen }}
+              aria-expanded={protectedOpen}
               onPress={() => setProtectedOpen((o) => !o)}
               style={styles.row}
             >
@@ -410,7 +414,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
           <EmptyState icon="layers-outline" title="Nothing is running" />
         ))}
 
-      <BottomSheet visible={!!sheet} onClose={closeSheet}>
+      <BottomSheet visible={!!sheet} onClose={closeSheet} title={sheet?.name}>
         {sheet && (
           <View style={styles.sheet}>
             <Avatar group={sheet} size={48} plain />
@@ -440,7 +444,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`End task ${sheet.name}`}
-              accessibilityState={{ busy: ending }}
+              aria-busy={ending}
               onPress={() => void endTask()}
               style={({ pressed }) => [styles.endButton, pressed && styles.pressed]}
             >

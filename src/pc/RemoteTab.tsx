@@ -133,7 +133,8 @@ export function RemoteTab({ server, deviceId, status, navigation, onOpenControl 
                 ? 'Start remote session with your fingerprint'
                 : 'Remote control is not ready yet'
             }
-            accessibilityState={{ disabled: !canStart, busy: starting }}
+            aria-disabled={!canStart}
+            aria-busy={starting}
             disabled={!canStart}
             onPress={() => void onStart()}
             style={[styles.startWrap, !r.ready && styles.faded]}

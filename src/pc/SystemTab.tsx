@@ -91,8 +91,8 @@ function MetricTile(p: {
   const color = p.selected ? colors.cyan : colors.textSecondary;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: p.selected }}
+      role="tab"
+      aria-selected={p.selected}
       accessibilityLabel={`${p.label} ${p.value}${p.unit ?? ''}. Show its history.`}
       onPress={p.onPress}
       style={[styles.tile, p.selected && styles.tileOn]}
@@ -254,7 +254,7 @@ export function SystemTab({ server, active }: SystemTabProps) {
           <Text style={styles.liveText}>Live · every 2 s</Text>
         </View>
       </View>
-      <View style={styles.tiles}>
+      <View style={styles.tiles} role="tablist">
         <MetricTile
           icon="hardware-chip-outline"
           label="Processor"

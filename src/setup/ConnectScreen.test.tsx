@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ApiError } from '../core/api/errors';
 import { prepareAndCheck, prepareQuick } from '../core/link/pairing';
@@ -96,6 +96,14 @@ describe('ConnectScreen with saved PCs', () => {
     fireEvent.press(screen.getByLabelText('Connect to Den PC'));
     await tick();
     expect(nav.moves).toEqual([['replace', 'Link', { server: den }]]);
+  });
+
+  it('lets a reader reach Forget beside Connect, not inside it', async () => {
+    await saveServer(den);
+    await show();
+    const connect = screen.getByRole('button', { name: 'Connect to Den PC' });
+    expect(within(connect).queryByRole('button', { name: 'Forget Den PC' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Forget Den PC' })).toBeTruthy();
   });
 
   it('forgets a PC after the confirmation and shows the guide once none is left', async () => {

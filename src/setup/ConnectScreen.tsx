@@ -55,29 +55,40 @@ interface SavedRowProps {
 }
 
 function SavedRow({ server, opening, onOpen, onForget, first }: SavedRowProps) {
+  // Forget lies over the row as its sibling, so a screen reader reaches both buttons.
   return (
-    <Pressable
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={`Connect to ${server.name}`}
-      style={({ pressed }) => [styles.row, !first && styles.rowLine, pressed && styles.pressed]}
-    >
-      <View style={styles.rowTile}>
-        <Ionicons name="desktop-outline" size={18} color={colors.cyan} />
-      </View>
-      <View style={styles.rowTexts}>
-        <Text style={styles.rowName} numberOfLines={1}>
-          {server.name}
-        </Text>
-        <View style={styles.rowSubLine}>
-          <Ionicons name="lock-closed" size={11} color={colors.success} />
-          <Text style={styles.rowSub}>Private connection</Text>
+    <View>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`Connect to ${server.name}`}
+        style={({ pressed }) => [styles.row, !first && styles.rowLine, pressed && styles.pressed]}
+      >
+        <View style={styles.rowTile}>
+          <Ionicons name="desktop-outline" size={18} color={colors.cyan} />
         </View>
-      </View>
-      {opening ? (
-        <ActivityIndicator size="small" color={colors.cyan} testID="opening-spinner" />
-      ) : (
-        <>
+        <View style={styles.rowTexts}>
+          <Text style={styles.rowName} numberOfLines={1}>
+            {server.name}
+          </Text>
+          <View style={styles.rowSubLine}>
+            <Ionicons name="lock-closed" size={11} color={colors.success} />
+            <Text style={styles.rowSub}>Private connection</Text>
+          </View>
+        </View>
+        {opening ? (
+          <ActivityIndicator size="small" color={colors.cyan} testID="opening-spinner" />
+        ) : (
+          <>
+            <View style={styles.trash} />
+            <View style={styles.arrow}>
+              <Ionicons name="arrow-forward" size={16} color={colors.cyan} />
+            </View>
+          </>
+        )}
+      </Pressable>
+      {opening ? null : (
+        <View style={styles.trashSpot} pointerEvents="box-none">
           <Pressable
             onPress={onForget}
             hitSlop={8}
@@ -87,12 +98,9 @@ function SavedRow({ server, opening, onOpen, onForget, first }: SavedRowProps) {
           >
             <Ionicons name="trash-outline" size={18} color={colors.textMuted} />
           </Pressable>
-          <View style={styles.arrow}>
-            <Ionicons name="arrow-forward" size={16} color={colors.cyan} />
-          </View>
-        </>
+        </View>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -342,6 +350,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.xs,
   },
+  // Over the trash's place in the row: right of it come the arrow (30) and the row's inset (14).
+  trashSpot: { position: 'absolute', top: 0, bottom: 0, right: 44, justifyContent: 'center' },
   arrow: {
     width: 30,
     height: 30,

@@ -381,6 +381,7 @@ export function DevicesScreen({ navigation }: DevicesScreenProps) {
         onClose={() => setLeaveAnyway(false)}
         icon="warning-outline"
         iconColor={colors.warning}
+        title="Leave anyway?"
       >
         <Text style={styles.dialogTitle}>Leave anyway?</Text>
         <Text style={styles.dialogMessage}>{pageError}</Text>

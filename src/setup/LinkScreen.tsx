@@ -42,6 +42,8 @@ import {
   radius,
   spacing,
   tint,
+  PressArea,
+  reachSlop,
 } from '../ui';
 import type { IconName } from '../ui';
 import {
@@ -77,6 +79,8 @@ import { useBackAndForth } from './useBackAndForth';
 
 const OFF_GREY = '#8D92A1';
 const PANEL_MS = 180;
+// The steps toggle is a line of small text.
+const TOGGLE_SLOP = reachSlop(Infinity, 15, 8);
 const PULSE_MS = 700;
 const PULSE_EASE = Easing.inOut(Easing.quad);
 
@@ -188,11 +192,12 @@ export function ProgressPanel({ steps, still = false }: StepsProps) {
     <View testID="progress-panel" style={styles.card}>
       <View style={styles.panelHead}>
         <Text style={styles.kicker}>{`Step ${index + 1} of ${steps.length}`}</Text>
-        <Pressable
+        <PressArea
           onPress={toggle}
-          hitSlop={8}
+          hitSlop={TOGGLE_SLOP}
           accessibilityRole="button"
           accessibilityLabel={expanded ? 'Hide all steps' : 'Show all steps'}
+          aria-expanded={expanded}
           style={styles.panelToggle}
         >
           <Text style={styles.panelToggleText}>{expanded ? 'Hide steps' : 'All steps'}</Text>
@@ -201,9 +206,16 @@ export function ProgressPanel({ steps, still = false }: StepsProps) {
             size={14}
             color={colors.textSecondary}
           />
-        </Pressable>
+        </PressArea>
       </View>
-      <View accessible accessibilityLabel={panelLabel(steps)}>
+      <View
+        accessible
+        role="progressbar"
+        accessibilityLabel={panelLabel(steps)}
+        aria-valuemin={0}
+        aria-valuemax={steps.length}
+        aria-valuenow={index + 1}
+      >
         <StepBarRow steps={steps} still={still} />
       </View>
       {expanded ? (

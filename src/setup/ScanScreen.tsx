@@ -138,9 +138,9 @@ export function ScanScreen({ route, navigation }: ScanScreenProps) {
             <Pressable
               onPress={() => setTorch((on) => !on)}
               hitSlop={8}
-              accessibilityRole="button"
+              role="switch"
               accessibilityLabel="Flashlight"
-              accessibilityState={{ selected: torch }}
+              aria-checked={torch}
               style={[styles.roundButton, torch && styles.torchOn]}
             >
               <Ionicons

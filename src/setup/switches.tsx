@@ -84,7 +84,7 @@ export function PowerSwitch({ value, onChange, height = SWITCH_HEIGHT, style }: 
       onPressOut={() => squeeze(1)}
       hitSlop={8}
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       accessibilityLabel={on ? 'Halvora is on. Turn off' : 'Halvora is off. Turn on'}
       style={[styles.track, { width: size.width, height, borderRadius: height / 2 }, style]}
     >
@@ -214,7 +214,7 @@ export function ConnectionModeToggle({ value, onChange, style }: ConnectionModeT
       onPress={press}
       hitSlop={8}
       accessibilityRole="switch"
-      accessibilityState={{ checked: internet }}
+      aria-checked={internet}
       accessibilityLabel={
         internet
           ? 'Connection mode: Wi-Fi plus internet, every path allowed. Tap for Only Wi-Fi.'

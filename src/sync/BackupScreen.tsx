@@ -278,7 +278,7 @@ export function BackupScreen({ route }: BackupScreenProps) {
           style={locked && styles.faded}
           pointerEvents={locked ? 'none' : 'auto'}
           testID="backup-mode"
-          accessibilityState={{ disabled: locked }}
+          aria-disabled={locked}
         >
           <Segmented options={MODE_OPTIONS} value={mode} onChange={(key) => void changeMode(key)} />
         </View>

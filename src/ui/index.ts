@@ -29,6 +29,10 @@ export type {
   SegmentOption,
   ToggleProps,
 } from './kit/buttons';
+export { ANNOUNCE_ALERT, ANNOUNCE_POLITE } from './kit/announce';
+export { PressArea } from './kit/PressArea';
+export type { PressAreaProps } from './kit/PressArea';
+export { MIN_TOUCH, reachSlop } from './kit/reach';
 export { Bar, BarGraph, Pill, Ring } from './kit/status';
 export type { BarGraphProps, BarProps, PillProps, RingProps } from './kit/status';
 export {

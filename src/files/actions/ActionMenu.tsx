@@ -110,7 +110,7 @@ export function ActionMenu({
 
   const type = fileTypeInfo(item);
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} title={item.name}>
       <View style={styles.sheetHead}>
         <IconTile name={type.icon as IconName} color={type.color} size={40} />
         <View style={styles.sheetHeadTexts}>

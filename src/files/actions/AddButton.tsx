@@ -61,7 +61,11 @@ export function AddButton({ context }: AddButtonSlotProps) {
       >
         <Ionicons name="add" size={28} color={colors.onAccent} />
       </Pressable>
-      <BottomSheet visible={sheet} onClose={() => setSheet(false)}>
+      <BottomSheet
+        visible={sheet}
+        onClose={() => setSheet(false)}
+        title={`Add to ${context.title}`}
+      >
         <Text style={dialogStyles.sheetTitle} numberOfLines={1}>
           {`Add to ${context.title}`}
         </Text>

@@ -44,7 +44,7 @@ export function InfoDialog({ visible, item, onClose }: InfoDialogProps) {
     ['Location', item.path],
   ];
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} title={item?.name}>
       <View style={dialogStyles.sheetHead}>
         <IconTile name={type.icon as IconName} color={type.color} size={40} />
         <View style={dialogStyles.sheetHeadTexts}>

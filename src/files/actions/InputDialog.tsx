@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { colors, DialogBox, GhostButton, PrimaryButton } from '../../ui';
+import { ANNOUNCE_ALERT, colors, DialogBox, GhostButton, PrimaryButton } from '../../ui';
 import { dialogStyles as styles } from './dialogStyles';
 
 export interface InputDialogProps {
@@ -50,7 +50,7 @@ export function InputDialog({
   };
 
   return (
-    <DialogBox visible={visible} onClose={onCancel} icon="create-outline">
+    <DialogBox visible={visible} onClose={onCancel} icon="create-outline" title={title}>
       <Text style={styles.title}>{title}</Text>
       <TextInput
         value={text}
@@ -68,7 +68,11 @@ export function InputDialog({
         accessibilityLabel={placeholder ?? title}
         style={styles.input}
       />
-      {problem !== null && <Text style={styles.problem}>{problem}</Text>}
+      {problem !== null && (
+        <Text style={styles.problem} {...ANNOUNCE_ALERT}>
+          {problem}
+        </Text>
+      )}
       <View style={styles.buttons}>
         <GhostButton label="Cancel" onPress={onCancel} style={styles.button} />
         <PrimaryButton

@@ -19,6 +19,7 @@ export function NoticeBox({ notice, onClose, shown = true }: NoticeBoxProps) {
       visible={shown && notice !== null}
       onClose={onClose}
       icon="information-circle-outline"
+      title={notice?.title}
     >
       <Text style={styles.title}>{notice?.title}</Text>
       <Text style={styles.message}>{notice?.message}</Text>

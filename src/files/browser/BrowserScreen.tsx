@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import type { StackNavigation } from '../../app/navTypes';
 import { wordedFailure } from '../../core/api/wording';
@@ -34,6 +26,8 @@ import {
   spacing,
 } from '../../ui';
 import { BROWSER_SLOTS, type BrowserContext, type BrowserEntry } from '../browserSlots';
+import { PressArea } from '../../ui/kit/PressArea';
+import { reachSlop } from '../../ui/kit/reach';
 import { breadcrumbSegments, isRoot, lastSegment, parentOf } from '../paths';
 import { createVisibleMerger, headerCount } from './entries';
 import { FileRow, SkeletonList, type ViewMode } from './FileRow';
@@ -43,6 +37,10 @@ export interface BrowserScreenProps {
   route: { params: { server: ServerRecord; path?: string; leaveAt?: string } };
   navigation: StackNavigation;
 }
+
+// Crumbs and text links are a line of small text.
+const CRUMB_SLOP = { top: 15, bottom: 15, left: 6, right: 6 };
+const TEXT_LINK_SLOP = reachSlop(Infinity, 18, 8);
 
 const SORTS: { key: SortKey; label: string; chip: string }[] = [
   { key: 'name', label: 'Name', chip: 'Name' },
@@ -246,15 +244,17 @@ function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps)
 
   const allSelected = visible.length > 0 && selected.size === visible.length;
   const selectLink = (
-    <Pressable
+    <PressArea
       onPress={() => {
         haptic('selection');
         browser.setSelection(allSelected ? [] : visible.map((e) => e.path));
       }}
-      hitSlop={8}
+      hitSlop={TEXT_LINK_SLOP}
+      role="button"
+      aria-label={allSelected ? 'Clear' : 'Select all'}
     >
       <Text style={styles.link}>{allSelected ? 'Clear' : 'Select all'}</Text>
-    </Pressable>
+    </PressArea>
   );
   const headerRight = (
     <View style={styles.headerRight}>
@@ -384,16 +384,21 @@ function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps)
                   {i > 0 ? (
                     <Ionicons name="chevron-forward" size={12} color={colors.textFaint} />
                   ) : null}
-                  <Pressable onPress={() => void browser.openFolder(c.path)} hitSlop={6}>
+                  <PressArea
+                    onPress={() => void browser.openFolder(c.path)}
+                    hitSlop={CRUMB_SLOP}
+                    role="link"
+                    aria-label={c.label}
+                  >
                     <Text style={[styles.crumb, last && styles.crumbOn]} numberOfLines={1}>
                       {c.label}
                     </Text>
-                  </Pressable>
+                  </PressArea>
                 </View>
               );
             })}
           </ScrollView>
-          <View style={styles.tools}>
+          <View style={styles.tools} pointerEvents="box-none">
             {searchOpen ? (
               <View style={[styles.search, styles.searchOpen]}>
                 <Ionicons name="search-outline" size={16} color={colors.textMuted} />
@@ -403,33 +408,43 @@ function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps)
                   onChangeText={(text) => browser.setSearch(text)}
                   placeholder="Search this folder…"
                   placeholderTextColor={colors.textFaint}
+                  role="searchbox"
+                  aria-label="Search this folder"
                   style={styles.searchInput}
                 />
-                <Pressable
-                  accessibilityLabel="Close search"
-                  hitSlop={8}
+                <PressArea
+                  role="button"
+                  aria-label="Close search"
+                  hitSlop={reachSlop(18, 18, 8)}
                   onPress={() => {
                     setSearchOpen(false);
                     browser.setSearch('');
                   }}
                 >
                   <Ionicons name="close" size={18} color={colors.textMuted} />
-                </Pressable>
+                </PressArea>
               </View>
             ) : (
-              <Pressable style={styles.search} onPress={() => setSearchOpen(true)}>
+              <PressArea
+                style={styles.search}
+                onPress={() => setSearchOpen(true)}
+                role="searchbox"
+                aria-label="Search this folder"
+              >
                 <Ionicons name="search-outline" size={16} color={colors.textMuted} />
                 <Text style={styles.searchHint}>Search this folder</Text>
-              </Pressable>
+              </PressArea>
             )}
-            <Pressable
-              accessibilityLabel="Sort"
+            <PressArea
+              role="button"
+              aria-label="Sort"
+              accessibilityHint={`${sortInfo.label}, ${state.order === 'asc' ? 'ascending' : 'descending'}`}
               style={styles.chip}
               onPress={() => setSortOpen(true)}
             >
               <Text style={styles.chipText}>{sortInfo.chip}</Text>
               <Ionicons name={arrow} size={14} color={colors.textSecondary} />
-            </Pressable>
+            </PressArea>
             <IconButton
               icon={viewMode === 'list' ? 'grid-outline' : 'list-outline'}
               accessibilityLabel="Switch list or grid"
@@ -460,7 +475,7 @@ function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps)
         />
       ) : null}
 
-      <BottomSheet visible={sortOpen} onClose={() => setSortOpen(false)}>
+      <BottomSheet visible={sortOpen} onClose={() => setSortOpen(false)} title="Sort by">
         <Text style={styles.sheetTitle}>Sort by</Text>
         {SORTS.map((s) => {
           const on = s.key === state.sort;
@@ -488,8 +503,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   headerRight: { flexDirection: 'row', gap: spacing.xs },
   link: { color: colors.cyan, fontFamily: fonts.semibold, fontSize: fontSize.md },
-  crumbs: { flexGrow: 0, marginTop: spacing.xs },
-  crumbsContent: { paddingHorizontal: spacing.lg, alignItems: 'center', gap: spacing.xs },
+  // The strip holds the crumbs' touch areas, clear of the back button and the tools around it.
+  crumbs: { flexGrow: 0, marginTop: -8, marginBottom: -8 },
+  crumbsContent: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: CRUMB_SLOP.top,
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
   crumbWrap: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   crumb: { color: colors.textMuted, fontFamily: fonts.medium, fontSize: fontSize.sm },
   crumbOn: { color: colors.cyan, fontFamily: fonts.semibold },

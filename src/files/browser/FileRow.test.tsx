@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Sim } from '../../../sim/server';
 import { simForTests } from '../../../sim/testing';
@@ -81,6 +81,23 @@ describe('FileRow', () => {
     expect(screen.getByTestId('check-off')).toBeTruthy();
     expect(screen.queryByLabelText('More actions')).toBeNull();
   });
+
+  it.each(['list', 'grid'] as const)(
+    'in the %s its menu button is a sibling of the entry, which a reader can reach',
+    (viewMode) => {
+      const props = { item: entry({ name: 'plan.txt' }), selected: false, isOffline: false };
+      const { rerender } = render(
+        <FileRow {...props} selectMode={false} viewMode={viewMode} {...handlers} />,
+      );
+      const row = screen.getByRole('button', { name: 'plan.txt' });
+      const menu = screen.getByRole('button', { name: 'More actions' });
+      expect(within(row).queryByRole('button', { name: 'More actions' })).toBeNull();
+      // Every row has a "More actions": the hint says whose.
+      expect(menu.props.accessibilityHint).toBe('plan.txt');
+      rerender(<FileRow {...props} selected selectMode viewMode={viewMode} {...handlers} />);
+      expect(screen.getByRole('checkbox', { name: 'plan.txt' })).toBeChecked();
+    },
+  );
 
   it('draws the placeholder rows fading, never below 0.25', () => {
     expect(skeletonOpacity(7)).toBe(0.3);

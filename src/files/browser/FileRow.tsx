@@ -1,16 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ServerRecord } from '../../core/types';
 import { colors, fonts, fontSize, formatBytes, gradient, radius, spacing } from '../../ui';
+import { PressArea } from '../../ui/kit/PressArea';
+import { reachSlop } from '../../ui/kit/reach';
 import type { BrowserEntry } from '../browserSlots';
 import { FileThumbnail } from './FileThumbnail';
 
 /** Rows stand 12 apart (their bottom margin), so every list row takes the same 84. */
 export const ROW_HEIGHT = 72;
 const ROW_GAP = 12;
+
+// The menu buttons are drawn small; their touch areas reach a finger's size.
+const ROW_MENU_SLOP = reachSlop(26, 26, 8);
+const CELL_MENU_SLOP = reachSlop(22, 22, 8);
 
 export type ViewMode = 'list' | 'grid';
 
@@ -89,66 +95,92 @@ function FileRowView(props: FileRowProps) {
   const longPress = () => props.onLongPress(item);
   const menu = props.onMenuPress ? () => props.onMenuPress?.(item) : undefined;
 
+  // In select mode a press ticks the entry, so the entry is a checkbox then.
+  const entryA11y = selectMode
+    ? ({ role: 'checkbox', 'aria-checked': selected } as const)
+    : ({ role: 'button' } as const);
+  // Every row has one: the hint says whose actions they are.
+  const menuButton = (style: object, slop: object, glyph: ReactNode) => (
+    <PressArea
+      onPress={menu}
+      role="button"
+      aria-label="More actions"
+      accessibilityHint={item.name}
+      hitSlop={slop}
+      style={style}
+    >
+      {glyph}
+    </PressArea>
+  );
+
   if (viewMode === 'grid') {
     return (
-      <Pressable
-        onPress={press}
-        onLongPress={longPress}
-        accessibilityLabel={item.name}
-        style={styles.cell}
-      >
-        <View style={[styles.cellFrame, selected && styles.cellFrameOn]}>
-          <FileThumbnail item={item} server={server} size={84} borderRadius={16} />
-          {selected ? <View style={[StyleSheet.absoluteFill, styles.cellTint]} /> : null}
-          {selectMode ? (
-            <View style={styles.cellCheck}>
-              <Check on={selected} />
-            </View>
-          ) : menu ? (
-            <Pressable
-              onPress={menu}
-              accessibilityLabel="More actions"
-              hitSlop={8}
-              style={styles.cellMenu}
-            >
-              <Ionicons name="ellipsis-horizontal" size={14} color={colors.textPrimary} />
-            </Pressable>
-          ) : null}
-          {isOffline ? <OfflineMark badge /> : null}
-        </View>
-        <Text numberOfLines={1} style={[styles.cellName, selected && styles.nameOn]}>
-          {item.name}
-        </Text>
-      </Pressable>
+      <View style={styles.cell}>
+        <Pressable
+          onPress={press}
+          onLongPress={longPress}
+          {...entryA11y}
+          aria-label={item.name}
+          style={styles.cellPress}
+        >
+          <View style={[styles.cellFrame, selected && styles.cellFrameOn]}>
+            <FileThumbnail item={item} server={server} size={84} borderRadius={16} />
+            {selected ? <View style={[StyleSheet.absoluteFill, styles.cellTint]} /> : null}
+            {selectMode ? (
+              <View style={styles.cellCheck}>
+                <Check on={selected} />
+              </View>
+            ) : null}
+            {isOffline ? <OfflineMark badge /> : null}
+          </View>
+          <Text numberOfLines={1} style={[styles.cellName, selected && styles.nameOn]}>
+            {item.name}
+          </Text>
+        </Pressable>
+        {!selectMode && menu ? (
+          <View style={styles.cellMenuSpot} pointerEvents="box-none">
+            {menuButton(
+              styles.cellMenu,
+              CELL_MENU_SLOP,
+              <Ionicons name="ellipsis-horizontal" size={14} color={colors.textPrimary} />,
+            )}
+          </View>
+        ) : null}
+      </View>
     );
   }
 
   return (
-    <Pressable
-      onPress={press}
-      onLongPress={longPress}
-      accessibilityLabel={item.name}
-      style={[styles.row, selected && styles.rowOn]}
-    >
-      {selectMode ? <Check on={selected} /> : null}
-      <FileThumbnail item={item} server={server} size={48} borderRadius={12} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={styles.name}>
-          {item.name}
-        </Text>
-        <View style={styles.metaRow}>
-          <Text numberOfLines={1} style={styles.meta}>
-            {metaLine(item)}
+    <View style={[styles.row, selected && styles.rowOn]}>
+      <Pressable
+        onPress={press}
+        onLongPress={longPress}
+        {...entryA11y}
+        aria-label={item.name}
+        style={styles.rowPress}
+      >
+        {selectMode ? <Check on={selected} /> : null}
+        <FileThumbnail item={item} server={server} size={48} borderRadius={12} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={styles.name}>
+            {item.name}
           </Text>
-          {isOffline ? <OfflineMark /> : null}
+          <View style={styles.metaRow}>
+            <Text numberOfLines={1} style={styles.meta}>
+              {metaLine(item)}
+            </Text>
+            {isOffline ? <OfflineMark /> : null}
+          </View>
         </View>
-      </View>
-      {!selectMode && menu ? (
-        <Pressable onPress={menu} accessibilityLabel="More actions" hitSlop={8} style={styles.menu}>
-          <Ionicons name="ellipsis-vertical" size={18} color={colors.textMuted} />
-        </Pressable>
-      ) : null}
-    </Pressable>
+      </Pressable>
+      {!selectMode && menu
+        ? menuButton(
+            styles.menu,
+            ROW_MENU_SLOP,
+            <Ionicons name="ellipsis-vertical" size={18} color={colors.textMuted} />,
+          )
+        : null}
+    </View>
   );
 }
 
@@ -205,13 +237,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    paddingHorizontal: spacing.md,
+    paddingRight: spacing.md,
     borderRadius: radius.lg,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
   },
   rowOn: { backgroundColor: colors.accentSoft, borderColor: colors.cyan },
+  rowPress: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingLeft: spacing.md,
+  },
   texts: { flex: 1, minWidth: 0, gap: 4 },
   name: { color: colors.textPrimary, fontFamily: fonts.semibold, fontSize: fontSize.md },
   nameOn: { color: colors.cyan },
@@ -238,14 +278,24 @@ const styles = StyleSheet.create({
   checkOff: { borderWidth: 2, borderColor: colors.textFaint },
   checkOn: { alignItems: 'center', justifyContent: 'center' },
   cell: { flex: 1 / 3, alignItems: 'center', paddingVertical: spacing.sm },
+  cellPress: { alignItems: 'center' },
+  // Lies over the 88-wide frame, so the menu sits at its corner while being the cell's sibling.
+  cellMenuSpot: {
+    position: 'absolute',
+    top: spacing.sm,
+    left: '50%',
+    marginLeft: -44,
+    width: 88,
+    height: 88,
+  },
   cellFrame: { borderRadius: 18, borderWidth: 2, borderColor: 'transparent', overflow: 'hidden' },
   cellFrameOn: { borderColor: colors.cyan },
   cellTint: { backgroundColor: colors.accentSoft },
   cellCheck: { position: 'absolute', top: 4, left: 4 },
   cellMenu: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 6,
+    right: 6,
     width: 22,
     height: 22,
     borderRadius: 11,

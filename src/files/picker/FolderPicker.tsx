@@ -13,7 +13,16 @@ import {
 
 import type { FileEntry, ServerRecord } from '../../core/types';
 import { onHardwareBack } from '../../platform/backHandler';
-import { colors, fonts, fontSize, PrimaryButton, radius, spacing, tint } from '../../ui';
+import {
+  ANNOUNCE_ALERT,
+  colors,
+  fonts,
+  fontSize,
+  PrimaryButton,
+  radius,
+  spacing,
+  tint,
+} from '../../ui';
 import { breadcrumbSegments, joinPath } from '../paths';
 import { listFolders, pickerKey } from './folderListing';
 
@@ -112,7 +121,9 @@ export function FolderPickerModal({
   } else if (error !== null) {
     body = (
       <View style={styles.center}>
-        <Text style={styles.error}>{error}</Text>
+        <Text style={styles.error} {...ANNOUNCE_ALERT}>
+          {error}
+        </Text>
       </View>
     );
   } else if (folders.length === 0) {

@@ -140,6 +140,7 @@ export function PreviewScreen({ route, navigation }: PreviewScreenProps) {
         visible={notice !== null}
         onClose={() => setNotice(null)}
         icon="information-circle-outline"
+        title={notice?.title}
       >
         <Text style={styles.noticeTitle}>{notice?.title}</Text>
         <Text style={styles.noticeText}>{notice?.message}</Text>

@@ -25,6 +25,7 @@ import {
   formatBytes,
   IconTile,
   Pill,
+  PressArea,
   radius,
   spacing,
   tint,
@@ -47,6 +48,11 @@ export interface SearchScreenProps {
   route: RouteProp<RootStackParamList, 'Search'>;
   navigation: StackNavigation;
 }
+
+// Chips are drawn 32 high.
+const CHIP_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
+// Clear search is drawn 18 x 20; the chips strip takes what lies below it.
+const CLEAR_SLOP = { top: 16, bottom: 12, left: 15, right: 15 };
 
 type Row = { kind: 'group'; group: HitGroup } | { kind: 'hit'; hit: SearchHit };
 
@@ -144,44 +150,49 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
+            role="searchbox"
+            aria-label="Search all shared folders"
             style={styles.input}
           />
           {searching ? (
             <ActivityIndicator size="small" color={colors.cyan} testID="search-spinner" />
           ) : query !== '' ? (
-            <Pressable
+            <PressArea
               onPress={() => setQuery('')}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
+              hitSlop={CLEAR_SLOP}
+              role="button"
+              aria-label="Clear search"
             >
               <Ionicons name="close-circle-outline" size={18} color={colors.textMuted} />
-            </Pressable>
+            </PressArea>
           ) : null}
         </View>
       </View>
       {results.length > 0 && !error && q.length >= MIN_QUERY_LENGTH && (
-        <View>
+        <View role="tablist">
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
             keyboardShouldPersistTaps="handled"
+            style={styles.chipStrip}
             contentContainerStyle={styles.chips}
           >
             {visibleChips(counts).map((chip) => {
               const selected = chip.key === filter;
               return (
-                <Pressable
+                <PressArea
                   key={chip.key}
                   onPress={() => setFilter(chip.key)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  hitSlop={CHIP_SLOP}
+                  role="tab"
+                  aria-label={`${chip.label} ${counts[chip.key]}`}
+                  aria-selected={selected}
                   style={[styles.chip, selected && styles.chipOn]}
                 >
                   <Text style={[styles.chipText, selected && styles.chipTextOn]}>
                     {`${chip.label} ${counts[chip.key]}`}
                   </Text>
-                </Pressable>
+                </PressArea>
               );
             })}
           </ScrollView>
@@ -214,6 +225,7 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress: (hit: SearchHit) =>
       padding={spacing.md}
       onPress={() => onPress(hit)}
       accessibilityLabel={hit.name}
+      accessibilityHint={sub}
     >
       <View style={styles.hitRow}>
         <IconTile name={info.icon as IconName} color={info.color} size={38} iconSize={18} />
@@ -268,7 +280,14 @@ const styles = StyleSheet.create({
     fontSize: fontSize.md,
     paddingVertical: 0,
   },
-  chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
+  // Room above the chips for their touch areas; the strip still sits where it is drawn.
+  chipStrip: { marginTop: -CHIP_SLOP.top },
+  chips: {
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: CHIP_SLOP.top,
+    paddingBottom: spacing.sm,
+  },
   chip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs + 2,

@@ -91,7 +91,7 @@ export function SettingsMenu({
   const covered = notice !== null || confirmReset;
   return (
     <>
-      <BottomSheet visible={visible && !covered} onClose={onClose}>
+      <BottomSheet visible={visible && !covered} onClose={onClose} title={pcTitle(server)}>
         <View style={styles.head}>
           <IconTile name="desktop-outline" color={colors.cyan} size={42} />
           <View style={styles.headTexts}>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TrashShare } from '../../app/navTypes';
@@ -24,8 +24,10 @@ import {
   type IconName,
   Notice,
   Pill,
+  PressArea,
   PrimaryButton,
   radius,
+  reachSlop,
   ScreenHeader,
   spacing,
 } from '../../ui';
@@ -44,6 +46,9 @@ import {
 export interface TrashScreenProps {
   route: { params: { server: ServerRecord; shares?: TrashShare[] } };
 }
+
+// Share chips are drawn 36 high.
+const CHIP_SLOP = { top: 6, bottom: 6, left: 0, right: 0 };
 
 type Pending = { kind: 'empty' } | { kind: 'forever'; item: TrashItem } | null;
 
@@ -294,17 +299,19 @@ export function TrashScreen({ route }: TrashScreenProps) {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          role="tablist"
           style={styles.chips}
           contentContainerStyle={styles.chipsInner}
         >
           {list.map((share) => {
             const on = share.id === current.id;
             return (
-              <Pressable
+              <PressArea
                 key={share.id}
                 onPress={() => setSelectedId(share.id)}
+                hitSlop={CHIP_SLOP}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 accessibilityLabel={`${share.name} recycle bin`}
                 style={[styles.chip, on && styles.chipOn]}
               >
@@ -316,7 +323,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
                 <Text style={[styles.chipText, on && styles.chipTextOn]} numberOfLines={1}>
                   {share.name}
                 </Text>
-              </Pressable>
+              </PressArea>
             );
           })}
         </ScrollView>
@@ -374,16 +381,16 @@ function BinCard({ item, retention, busy, deleteAllowed, onRestore, onDelete }: 
         deleteAllowed && (
           <View style={styles.actions}>
             <PrimaryButton label="Restore" icon="arrow-undo" small onPress={onRestore} />
-            <Pressable
+            <PressArea
               onPress={onDelete}
               accessibilityRole="button"
               accessibilityLabel={`Delete ${item.name} forever`}
-              hitSlop={6}
+              hitSlop={reachSlop(Infinity, 18, 6)}
               style={styles.forever}
             >
               <Ionicons name="trash-outline" size={15} color={colors.danger} />
               <Text style={styles.foreverText}>Delete forever</Text>
-            </Pressable>
+            </PressArea>
           </View>
         )
       )}
@@ -396,8 +403,9 @@ const styles = StyleSheet.create({
   pad: { paddingHorizontal: spacing.lg },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  chips: { flexGrow: 0, marginBottom: spacing.sm },
-  chipsInner: { paddingHorizontal: spacing.lg, gap: spacing.sm },
+  // Room around the chips for their touch areas; the strip still sits where it is drawn.
+  chips: { flexGrow: 0, marginTop: -CHIP_SLOP.top, marginBottom: spacing.sm - CHIP_SLOP.top },
+  chipsInner: { paddingHorizontal: spacing.lg, paddingVertical: CHIP_SLOP.top, gap: spacing.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

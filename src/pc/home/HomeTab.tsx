@@ -13,6 +13,7 @@ import { hasRoute } from '../../setup/routeAvailable';
 import { StatusLine } from '../../setup/StatusView';
 import { ConnectionModeToggle, MasterToggle } from '../../setup/switches';
 import {
+  ANNOUNCE_ALERT,
   Ambient,
   AppLogo,
   Bar,
@@ -27,7 +28,9 @@ import {
   ListGroup,
   ListRow,
   Pill,
+  PressArea,
   PrimaryButton,
+  reachSlop,
   Ring,
   SectionLabel,
   colors,
@@ -58,11 +61,19 @@ import { useHome } from './useHome';
 
 export type HomeTabProps = TabPageProps & { active?: boolean };
 
+// The section links are a line of small text, the shortest ("Files") 28 wide and 18 high.
+const LINK_SLOP = reachSlop(28, 18, 8);
+
 function SectionLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} hitSlop={8} accessibilityRole="button" accessibilityLabel={label}>
+    <PressArea
+      onPress={onPress}
+      hitSlop={LINK_SLOP}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+    >
       <Text style={styles.link}>{label}</Text>
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -79,7 +90,12 @@ function MetCard({
 }) {
   const color = rowToneColor(card.tone);
   return (
-    <Card style={styles.cell} onPress={onPress} accessibilityLabel={card.label}>
+    <Card
+      style={styles.cell}
+      onPress={onPress}
+      accessibilityLabel={card.label}
+      accessibilityHint={[`${card.figure}${card.unit}`, card.footer].filter(Boolean).join(', ')}
+    >
       <View style={styles.metTop}>
         <IconTile name={card.icon} color={color} size={26} iconSize={14} />
         <Text style={styles.metLabel} numberOfLines={1}>
@@ -208,7 +224,7 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
           disabled={home.lockDisabled}
           accessibilityRole="button"
           accessibilityLabel={button.text}
-          accessibilityState={{ disabled: home.lockDisabled }}
+          aria-disabled={home.lockDisabled}
           style={({ pressed }) => [
             styles.pill,
             home.lockDisabled && styles.faded,
@@ -227,7 +243,8 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
               ? 'Remote control. Asks for your fingerprint, then starts a session.'
               : 'Remote control is not ready. Opens the Remote page.'
           }
-          accessibilityState={{ disabled: home.remoteDisabled, busy: home.busy === 'remote' }}
+          aria-disabled={home.remoteDisabled}
+          aria-busy={home.busy === 'remote'}
           style={({ pressed }) => [
             styles.pill,
             (home.remoteDisabled || !home.remoteReady) && styles.faded,
@@ -270,7 +287,7 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
     <HeroCard tone="bad">
       <IconTile name="cloud-offline-outline" color={colors.danger} size={40} iconSize={20} />
       <Pill text="Can't reach your PC" tone="bad" dot style={styles.errorPill} />
-      <Text style={styles.errorText} numberOfLines={2}>
+      <Text style={styles.errorText} numberOfLines={2} {...ANNOUNCE_ALERT}>
         {plainMessage(data.error)}
       </Text>
       <View style={styles.tips}>
@@ -375,6 +392,7 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
                 padding={spacing.sm}
                 onPress={() => goTab('files')}
                 accessibilityLabel={d.label}
+                accessibilityHint={`${d.used}% used, ${d.free}`}
               >
                 <Text style={styles.driveLetter}>{d.letter}</Text>
                 <Text

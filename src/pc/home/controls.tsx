@@ -63,7 +63,8 @@ export function DisplayToggle({ value, onChange, disabled, busy, style }: Displa
       accessibilityRole="switch"
       accessibilityLabel="PC screen"
       accessibilityHint="Turns the screen of your PC on or off. The PC keeps running."
-      accessibilityState={{ checked: on, disabled: !!disabled }}
+      aria-checked={on}
+      aria-disabled={!!disabled}
       style={[styles.displayTrack, { opacity: disabled ? 0.4 : busy ? 0.7 : 1 }, style]}
     >
       {on && (
@@ -148,8 +149,10 @@ export function AwakeButton({ value, onChange, busy, paused, style }: AwakeButto
       onPress={press}
       hitSlop={6}
       accessibilityRole="button"
+      // The label says whether it is on.
       accessibilityLabel={awakeLabel(value, paused)}
-      accessibilityState={{ selected, disabled: unavailable, busy: !!busy }}
+      aria-disabled={unavailable}
+      aria-busy={!!busy}
       style={({ pressed }) => [
         styles.awake,
         { opacity: unavailable ? 0.35 : 1, transform: [{ scale: pressed ? 0.95 : 1 }] },

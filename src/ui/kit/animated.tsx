@@ -174,9 +174,11 @@ export function StepBar({ step, total, style }: StepBarProps) {
     <View
       style={[styles.steps, style]}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={`Step ${step} of ${fills.length}`}
-      accessibilityValue={{ min: 0, max: fills.length, now: step }}
+      role="progressbar"
+      aria-label={`Step ${step} of ${fills.length}`}
+      aria-valuemin={0}
+      aria-valuemax={fills.length}
+      aria-valuenow={step}
     >
       {fills.map((v, i) => (
         <View key={i} style={styles.stepTrack}>

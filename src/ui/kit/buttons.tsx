@@ -1,9 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { haptic } from '../../platform/haptics';
 import { colors, fonts, fontSize, radius, spacing, touchTarget } from '../theme';
 import type { IconName } from './icons';
+import { PressArea } from './PressArea';
+import { reachSlop } from './reach';
+
+/** Small buttons are drawn 36 high; their touch area still reaches a finger's size. */
+const SMALL_SLOP = reachSlop(Infinity, 36);
 
 function feel(kind: 'light' | 'selection'): void {
   try {
@@ -36,12 +41,13 @@ export function PrimaryButton({
     onPress?.();
   };
   return (
-    <Pressable
+    <PressArea
       onPress={press}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      hitSlop={small ? SMALL_SLOP : undefined}
+      role="button"
+      aria-label={label}
+      aria-disabled={!!disabled}
       style={({ pressed }) => [
         styles.button,
         small && styles.small,
@@ -58,7 +64,7 @@ export function PrimaryButton({
       >
         {label}
       </Text>
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -72,10 +78,11 @@ export interface GhostButtonProps {
 
 export function GhostButton({ label, icon, onPress, small, style }: GhostButtonProps) {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      hitSlop={small ? SMALL_SLOP : undefined}
+      role="button"
+      aria-label={label}
       style={({ pressed }) => [
         styles.button,
         small && styles.small,
@@ -91,7 +98,7 @@ export function GhostButton({ label, icon, onPress, small, style }: GhostButtonP
       >
         {label}
       </Text>
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -103,10 +110,10 @@ export interface DangerButtonProps {
 
 export function DangerButton({ label, onPress, style }: DangerButtonProps) {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       style={({ pressed }) => [
         styles.button,
         styles.danger,
@@ -117,7 +124,7 @@ export function DangerButton({ label, onPress, style }: DangerButtonProps) {
       <Text style={[styles.label, styles.dangerLabel]} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -139,13 +146,13 @@ export function IconButton({
   style,
 }: IconButtonProps) {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={500}
-      hitSlop={6}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      hitSlop={reachSlop(size, size, 6)}
+      role="button"
+      aria-label={accessibilityLabel}
       style={({ pressed }) => [
         styles.iconButton,
         { width: size, height: size },
@@ -154,7 +161,7 @@ export function IconButton({
       ]}
     >
       <Ionicons name={icon} size={19} color={colors.textSecondary} />
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -164,23 +171,26 @@ export interface ToggleProps {
   accessibilityLabel?: string;
 }
 
+// 10 past the track's edges, and a little more down so the height reaches a finger's size.
+const TOGGLE_SLOP = reachSlop(44, 26, 10);
+
 /** Reports the opposite of `value`; the knob moves only when the caller passes it back. */
 export function Toggle({ value, onChange, accessibilityLabel }: ToggleProps) {
   const on = !!value;
   return (
-    <Pressable
+    <PressArea
       onPress={() => {
         feel('selection');
         onChange?.(!on);
       }}
-      hitSlop={10}
-      accessibilityRole="switch"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: on }}
+      hitSlop={TOGGLE_SLOP}
+      role="switch"
+      aria-label={accessibilityLabel}
+      aria-checked={on}
       style={[styles.track, { backgroundColor: on ? colors.accentSolid : colors.border }]}
     >
       <View testID="toggle-knob" style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -203,6 +213,8 @@ function countText(count: SegmentOption['count']): string | null {
   return String(count);
 }
 
+const SEGMENT_SLOP = reachSlop(Infinity, 34);
+
 /** Reports the pressed key, the selected one included; the caller moves the selection. */
 export function Segmented<K extends string = string>({
   options,
@@ -211,17 +223,18 @@ export function Segmented<K extends string = string>({
   style,
 }: SegmentedProps<K>) {
   return (
-    <View style={[styles.segments, style]}>
+    <View role="tablist" style={[styles.segments, style]}>
       {options.map((option) => {
         const selected = option.key === value;
         const count = countText(option.count);
         return (
-          <Pressable
+          <PressArea
             key={option.key}
             onPress={() => onChange?.(option.key)}
-            accessibilityRole="button"
-            accessibilityLabel={count ? `${option.label} ${count}` : option.label}
-            accessibilityState={{ selected }}
+            hitSlop={SEGMENT_SLOP}
+            role="tab"
+            aria-label={count ? `${option.label} ${count}` : option.label}
+            aria-selected={selected}
             style={[styles.segment, selected && styles.segmentOn]}
           >
             <Text
@@ -231,7 +244,7 @@ export function Segmented<K extends string = string>({
               {option.label}
               {count != null && <Text style={styles.segmentCount}>{` ${count}`}</Text>}
             </Text>
-          </Pressable>
+          </PressArea>
         );
       })}
     </View>

@@ -198,9 +198,8 @@ describe('controls report and never decide', () => {
     fireEvent.press(screen.getByText('Done'));
     fireEvent.press(screen.getByText('All 4'));
     expect(onChange.mock.calls).toEqual([['done'], ['all']]);
-    expect(screen.getByRole('button', { name: 'All 4' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'All 4' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Done' })).not.toBeSelected();
   });
 
   it('PrimaryButton gives a light tick before its handler, and nothing while disabled', () => {

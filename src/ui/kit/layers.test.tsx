@@ -90,7 +90,11 @@ describe('BottomSheet', () => {
   });
 
   it.each([
-    ['the backdrop', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    [
+      'the backdrop',
+      // The backdrop is hidden from assistive tech, so queries must ask for hidden elements.
+      () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+    ],
     ['the hardware back', () => backTesting.press()],
   ])('%s requests the close', (_how, act) => {
     const { onClose } = setup();

@@ -16,6 +16,9 @@ import { onHardwareBack } from '../../platform/backHandler';
 import { colors, fonts, fontSize, radius, spacing, tint } from '../theme';
 import { DangerButton, GhostButton, PrimaryButton } from './buttons';
 import type { IconName } from './icons';
+import { ANNOUNCE_ALERT, ANNOUNCE_POLITE } from './announce';
+import { modalNaming } from './modalNaming';
+import { PressArea } from './PressArea';
 import { IconTile } from './surfaces';
 import { noticeLook, rowToneColor } from './tones';
 
@@ -28,8 +31,10 @@ export interface NoticeProps {
 
 export function Notice({ tone = 'info', text, icon, style }: NoticeProps) {
   const look = noticeLook(tone);
+  // A screen reader hears a notice as it shows; a bad one interrupts.
   return (
     <View
+      {...(tone === 'bad' ? ANNOUNCE_ALERT : ANNOUNCE_POLITE)}
       style={[
         styles.notice,
         { backgroundColor: tint(look.color, 0.1), borderColor: tint(look.color, 0.28) },
@@ -93,13 +98,24 @@ function useBottomInset(): number {
   return useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 }
 
+/** A backdrop only closes on a tap: screen readers and the keyboard pass it by. */
+const BACKDROP = {
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export interface BottomSheetProps {
   visible: boolean;
   onClose?: () => void;
   children?: ReactNode;
+  /** The sheet's title, which names it for a screen reader. */
+  title?: string;
 }
 
-export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, title }: BottomSheetProps) {
   useBackWhile(visible, onClose);
   const bottom = useBottomInset();
   return (
@@ -110,15 +126,20 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => onClose?.()}
+      aria-label={title}
     >
       <View style={styles.sheetLayer}>
         <Pressable
           testID="sheet-backdrop"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => onClose?.()}
-          accessible={false}
+          {...BACKDROP}
         />
-        <View testID="sheet" style={[styles.sheet, { paddingBottom: bottom + spacing.md }]}>
+        <View
+          testID="sheet"
+          {...modalNaming(title)}
+          style={[styles.sheet, { paddingBottom: bottom + spacing.md }]}
+        >
           <View style={styles.grab} />
           {children}
         </View>
@@ -147,10 +168,11 @@ export function SheetAction({
   onPress,
 }: SheetActionProps) {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
+      accessibilityHint={sub}
       style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
     >
       <IconTile name={icon} color={danger ? colors.danger : color} size={34} />
@@ -165,7 +187,7 @@ export function SheetAction({
         )}
       </View>
       {right}
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -175,6 +197,8 @@ export interface DialogBoxProps {
   children?: ReactNode;
   icon?: IconName;
   iconColor?: string;
+  /** The dialog's title, which names it for a screen reader. */
+  title?: string;
 }
 
 export function DialogBox({
@@ -183,6 +207,7 @@ export function DialogBox({
   children,
   icon,
   iconColor = colors.cyan,
+  title,
 }: DialogBoxProps) {
   useBackWhile(visible, onClose);
   return (
@@ -193,15 +218,16 @@ export function DialogBox({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => onClose?.()}
+      aria-label={title}
     >
       <View style={styles.dialogLayer}>
         <Pressable
           testID="dialog-backdrop"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => onClose?.()}
-          accessible={false}
+          {...BACKDROP}
         />
-        <View style={styles.dialog} accessibilityViewIsModal>
+        <View style={styles.dialog} {...modalNaming(title)}>
           {icon != null && (
             <View style={styles.dialogIcon}>
               <IconTile name={icon} color={iconColor} size={44} iconSize={22} />
@@ -242,6 +268,7 @@ export function ConfirmDialog({
       onClose={onCancel}
       icon={danger ? 'trash-outline' : 'help-circle-outline'}
       iconColor={danger ? colors.danger : colors.cyan}
+      title={title}
     >
       <Text style={styles.confirmTitle}>{title}</Text>
       {!!message && <Text style={styles.confirmMessage}>{message}</Text>}

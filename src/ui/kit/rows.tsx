@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fonts, fontSize, radius, spacing, tint } from '../theme';
 import type { IconName } from './icons';
+import { PressArea } from './PressArea';
 import { rowToneColor } from './tones';
 
 export interface ListRowProps {
@@ -18,6 +19,8 @@ export interface ListRowProps {
   danger?: boolean;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** Heard after the label: the figure a fixed label leaves out. */
+  accessibilityHint?: string;
   numberOfLines?: number;
 }
 
@@ -32,6 +35,7 @@ export function ListRow({
   danger,
   disabled,
   accessibilityLabel,
+  accessibilityHint,
   numberOfLines = 1,
 }: ListRowProps) {
   const toneColor = danger ? colors.danger : rowToneColor(tone);
@@ -75,12 +79,13 @@ export function ListRow({
     return <View style={[styles.row, disabled && styles.disabled]}>{content}</View>;
   }
   return (
-    <Pressable
+    <PressArea
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: !!disabled }}
+      role="button"
+      aria-label={accessibilityLabel ?? title}
+      accessibilityHint={accessibilityHint}
+      aria-disabled={!!disabled}
       style={({ pressed }) => [
         styles.row,
         pressed && !disabled && styles.rowPressed,
@@ -88,7 +93,7 @@ export function ListRow({
       ]}
     >
       {content}
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -163,15 +168,9 @@ export function ScreenHeader({ title, subtitle, right, onBack, hideBack }: Scree
       {hideBack ? (
         <View style={styles.backSpace} />
       ) : (
-        <Pressable
-          onPress={goBack}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-        >
+        <PressArea onPress={goBack} hitSlop={8} role="button" aria-label="Back" style={styles.back}>
           <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
-        </Pressable>
+        </PressArea>
       )}
       <View style={styles.headerTexts}>
         <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing, tint } from '../theme';
 import type { IconName } from './icons';
+import { PressArea } from './PressArea';
 import { heroLook } from './tones';
 
 /** Layout keys that place a pressable card; everything else styles its face. */
@@ -50,6 +51,8 @@ export interface CardProps {
   padding?: number;
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** Heard after the label: the figure a fixed label leaves out. */
+  accessibilityHint?: string;
 }
 
 export function Card({
@@ -58,16 +61,18 @@ export function Card({
   padding = spacing.md,
   onPress,
   accessibilityLabel,
+  accessibilityHint,
 }: CardProps) {
   if (!onPress) {
     return <View style={[styles.card, { padding }, style]}>{children}</View>;
   }
   const { outer, inner } = splitCardStyle(style);
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      role="button"
+      aria-label={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       style={({ pressed }) => [outer, pressed && styles.cardPressed]}
     >
       <View
@@ -76,7 +81,7 @@ export function Card({
       >
         {children}
       </View>
-    </Pressable>
+    </PressArea>
   );
 }
 
