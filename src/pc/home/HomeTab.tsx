@@ -48,6 +48,7 @@ import {
   clipboardTile,
   displayName,
   homeDrives,
+  homeStatus,
   lockButton,
   memoryCard,
   type MetricCard,
@@ -291,6 +292,7 @@ export function HomeTab({ navigation, server, data, goTab, active }: HomeTabProp
     </HeroCard>
   );
 
+  const unreachable = !data.loading && !!data.error;
   const hero = data.loading ? (
     <Card style={styles.loading}>
       <ActivityIndicator color={colors.cyan} accessibilityLabel="Loading" />
@@ -437,8 +439,8 @@ export function HomeTab({ navigation, server, data, goTab, active }: HomeTabProp
       {header}
       {engineLinked && (
         <View style={styles.statusRow}>
-          <StatusLine status={statusOf(connection)} style={styles.grow} />
-          <LiveDot live={connection.live} size={10} />
+          <StatusLine status={homeStatus(statusOf(connection), unreachable)} style={styles.grow} />
+          <LiveDot live={connection.live && !unreachable} size={10} />
         </View>
       )}
       <LinkDim>
