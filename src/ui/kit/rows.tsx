@@ -5,6 +5,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 
 import { colors, fonts, fontSize, radius, spacing, tint } from '../theme';
 import type { IconName } from './icons';
+import { DimExempt } from './page';
 import { rowToneColor } from './tones';
 
 export interface ListRowProps {
@@ -163,15 +164,17 @@ export function ScreenHeader({ title, subtitle, right, onBack, hideBack }: Scree
       {hideBack ? (
         <View style={styles.backSpace} />
       ) : (
-        <Pressable
-          onPress={goBack}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
-        </Pressable>
+        <DimExempt>
+          <Pressable
+            onPress={goBack}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            style={styles.back}
+          >
+            <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
+          </Pressable>
+        </DimExempt>
       )}
       <View style={styles.headerTexts}>
         <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
