@@ -3,7 +3,7 @@ import { it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSuite, button, pairWithCode, type Stack } from './harness';
+import { browserSuite, button, changeOnPc, pairWithCode, type Stack } from './harness';
 
 const NOTES_LINE = '- Call the plumber';
 const COPY_GONE =
@@ -27,13 +27,39 @@ browserSuite('while the PC is away', (stack: () => Stack) => {
   let page: Page;
   const pageErrors: string[] = [];
 
-  it('leaves a dimmed browser by Back and opens an offline copy, also after a reload', async () => {
+  it("keeps Home's status row and card saying the same thing", async () => {
     page = await stack().context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(stack().webUrl);
     await page.waitForSelector('[data-testid="setup-step-1"]', { timeout: 30000 });
     await pairWithCode(stack(), page);
 
+    // Home's shares fail to load while the health check still passes: the status row and the
+    // card say the same thing.
+    await page
+      .getByText(/^Connected/)
+      .first()
+      .waitFor({ timeout: 15000 });
+    stack().sim.fail({ path: '/api/shares', count: 1, status: 503 });
+    await changeOnPc(stack().sim);
+    const card = page.getByText("Can't reach your PC", { exact: true }).filter({ visible: true });
+    await card.nth(1).waitFor({ timeout: 30000 });
+    assert.equal(
+      await page
+        .getByText(/^Connected/)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
+    await button(page, 'Try again').click();
+    await page
+      .getByText(/^Connected/)
+      .first()
+      .waitFor({ timeout: 30000 });
+    assert.equal(await card.count(), 0);
+  });
+
+  it('leaves a dimmed browser by Back and opens an offline copy, also after a reload', async () => {
     await page.getByRole('tab', { name: 'Files', exact: true }).click();
     await page.getByLabel('Open Documents', { exact: true }).click({ timeout: 15000 });
     const row = page.getByLabel('notes.md', { exact: true });
@@ -94,6 +120,14 @@ browserSuite("this phone's row in the household", (stack: () => Stack) => {
     assert.match(node, /^ph-[0-9a-f]{8}$/);
 
     await button(page, 'Settings').click();
+    // While connected, the checklist's last step is done, not opening for good.
+    await page.getByLabel('Connection check', { exact: true }).click({ timeout: 10000 });
+    const checklist = page.getByTestId('checklist');
+    await checklist.getByText('Opening your PC', { exact: true }).waitFor({ timeout: 15000 });
+    await checklist.getByText('Open', { exact: true }).waitFor({ timeout: 15000 });
+    assert.equal(await checklist.getByText('Opening', { exact: true }).count(), 0);
+    await visibleButton(page, 'Back').click();
+
     await page.getByLabel('Devices', { exact: true }).click({ timeout: 10000 });
     const mine = page.getByText(`Connected · ${node}`, { exact: true });
     await mine.waitFor({ timeout: 15000 });
