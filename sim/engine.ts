@@ -24,7 +24,6 @@ export class ServiceError extends HttpError {
 
 interface Member {
   node: string;
-  name: string;
   joinedAt: number;
 }
 
@@ -178,7 +177,7 @@ export class EngineService {
     if (removed) this.removed.add(node);
   }
 
-  pair(node: string, name: string, codeText: string): Record<string, unknown> {
+  pair(node: string, codeText: string): Record<string, unknown> {
     this.requireNode(node);
     const code = decodePairingCode(codeText);
     if (!code || code.v !== 2) {
@@ -224,7 +223,7 @@ export class EngineService {
         'household_full',
       );
     }
-    this.members.set(node, { node, name: name.slice(0, 64) || 'Phone', joinedAt: Date.now() });
+    this.members.set(node, { node, joinedAt: Date.now() });
     this.removed.delete(node);
     return { role, peer: core.issuer, name: core.name, authToken: core.token, node };
   }
@@ -275,7 +274,8 @@ export class EngineService {
       maxDevices: MAX_DEVICES,
       devices: [
         { id: this.core.issuer, name: this.core.issuer, online: this.core.running },
-        ...[...this.members.values()].map((m) => ({ id: m.node, name: m.name, online: true })),
+        // A member goes by its node name, as the PC does and as `self` names this phone.
+        ...this.memberNodes().map((n) => ({ id: n, name: n, online: true })),
       ],
     };
   }
@@ -422,7 +422,7 @@ export class EngineService {
         sendJson(res, 200, { maxDevices: MAX_DEVICES, service: 'halvora-sim', version: 1 });
         return true;
       case 'POST /v1/engine/pair':
-        sendJson(res, 200, this.pair(node, textField(body, 'name'), textField(body, 'code')));
+        sendJson(res, 200, this.pair(node, textField(body, 'code')));
         return true;
       case 'GET /v1/engine/status':
         sendJson(res, 200, this.status(node));

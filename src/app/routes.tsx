@@ -27,6 +27,7 @@ import {
   TrashScreen,
 } from './screens';
 import type { RouteName } from './navTypes';
+import { useBrowsesOffline, usePreviewsOffline } from './offlineRoutes';
 import { withTabBar } from './withTabBar';
 
 export interface RouteEntry {
@@ -63,8 +64,14 @@ export const ROUTES: RouteEntry[] = [
     name: 'Settings',
     component: withTabBar(SettingsScreen, undefined, { selfDim: true }),
   },
-  { name: 'Browser', component: withTabBar(BrowserScreen) },
-  { name: 'Preview', component: withTabBar(PreviewScreen) },
+  {
+    name: 'Browser',
+    component: withTabBar(BrowserScreen, undefined, { useUndimmed: useBrowsesOffline }),
+  },
+  {
+    name: 'Preview',
+    component: withTabBar(PreviewScreen, undefined, { useUndimmed: usePreviewsOffline }),
+  },
   { name: 'Search', component: withTabBar(SearchScreen) },
   { name: 'ShareToPc', component: ShareToPcScreen },
   { name: 'Trash', component: withTabBar(TrashScreen) },

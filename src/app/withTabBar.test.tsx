@@ -5,11 +5,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setCurrentTab } from './currentTab';
 import type { TabKey } from './tabs';
+import { ScreenHeader } from '../ui';
 import { withTabBar } from './withTabBar';
 
 // Icons draw at once instead of loading their font mid-test.
@@ -44,8 +46,20 @@ function Page() {
   );
 }
 
-function renderStack(opts: { withShares: boolean; tab?: TabKey; selfDim?: boolean }) {
-  const Wrapped = withTabBar(Page, opts.tab, { selfDim: opts.selfDim });
+let mockUndimmed = false;
+const useTestUndimmed = () => mockUndimmed;
+
+function renderStack(opts: {
+  withShares: boolean;
+  tab?: TabKey;
+  selfDim?: boolean;
+  undimmed?: boolean;
+  page?: () => React.JSX.Element;
+}) {
+  const Wrapped = withTabBar(opts.page ?? Page, opts.tab, {
+    selfDim: opts.selfDim,
+    useUndimmed: opts.undimmed === undefined ? undefined : useTestUndimmed,
+  });
   const ref = createNavigationContainerRef<ParamListBase>();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -65,6 +79,7 @@ function renderStack(opts: { withShares: boolean; tab?: TabKey; selfDim?: boolea
 }
 
 beforeEach(() => {
+  mockUndimmed = false;
   mockLink.phase = 'ok';
   pressed.mockClear();
   setCurrentTab('home');
@@ -114,5 +129,58 @@ describe('withTabBar', () => {
       // Hidden from assistive technology and taking no touches.
       expect(button).toBeNull();
     }
+  });
+
+  it('leaves a screen usable while it shows what works without the PC', () => {
+    mockLink.phase = 'page';
+    mockUndimmed = true;
+    function Counter() {
+      const [n, setN] = useState(0);
+      return (
+        <Pressable accessibilityRole="button" accessibilityLabel="Act" onPress={() => setN(n + 1)}>
+          <Text>{`pressed ${n}`}</Text>
+        </Pressable>
+      );
+    }
+    renderStack({ withShares: true, undimmed: true, page: Counter });
+    expect(screen.getAllByTestId('link-dim', { includeHiddenElements: true })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Act' }));
+    expect(screen.getByText('pressed 1')).toBeTruthy();
+  });
+
+  it('keeps Back live on a dimmed screen, drawn above the dimmed layer', () => {
+    mockLink.phase = 'page';
+    function Titled() {
+      return (
+        <View>
+          <ScreenHeader title="Bin" />
+          <Page />
+        </View>
+      );
+    }
+    const ref = renderStack({ withShares: true, page: Titled });
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    // Layout as a device reports it: the screen first, then its back button 16 in from its corner.
+    let calls = 0;
+    const measure = (cb: (...at: number[]) => void) =>
+      calls++ % 2 === 0 ? cb(0, 24, 390, 700) : cb(16, 40, 42, 42);
+    const hosts = screen.UNSAFE_root.findAll((n) =>
+      jest.isMockFunction(n.instance?.measureInWindow),
+    );
+    for (const node of hosts)
+      (node.instance.measureInWindow as jest.Mock).mockImplementation(measure);
+    const exempt = screen.UNSAFE_root.find(
+      (n) => typeof n.type !== 'string' && !!n.props.onLayout && n.props.collapsable === false,
+    );
+    act(() => exempt.props.onLayout());
+    expect(screen.getByTestId('dim-escape')).toHaveStyle({
+      left: 16,
+      top: 16,
+      width: 42,
+      height: 42,
+    });
+    expect(screen.queryByRole('button', { name: 'Act' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(ref.getCurrentRoute()?.name).toBe('Shares');
   });
 });

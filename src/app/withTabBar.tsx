@@ -3,29 +3,35 @@ import { type ComponentType, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LinkDim } from '../ui/kit/page';
+import { DimEscapeHost, LinkDim } from '../ui/kit/page';
 import { getCurrentTab } from './currentTab';
 import type { StackNavigation } from './navTypes';
 import { TabBar } from './TabBar';
 import type { TabKey } from './tabs';
 
-export interface TabBarOptions {
+export interface TabBarOptions<P> {
   /** The screen dims what it needs itself and stays usable while the link is not. */
   selfDim?: boolean;
+  /** Hook: true while what the screen shows works without the PC, so it stays usable. */
+  useUndimmed?: (props: P) => boolean;
 }
+
+const never = () => false;
 
 /** A stack screen with the main tab bar under it while a "Shares" route is in the stack. */
 export function withTabBar<P extends object>(
   Screen: ComponentType<P>,
   tab?: TabKey,
-  options: TabBarOptions = {},
+  options: TabBarOptions<P> = {},
 ): ComponentType<P> {
   const selfDim = options.selfDim === true;
+  const useUndimmed = options.useUndimmed ?? never;
 
   function WithTabBar(props: P) {
     const navigation = useNavigation<StackNavigation>();
     const hasShares = useNavigationState((state) => state.routes.some((r) => r.name === 'Shares'));
     const insets = useSafeAreaInsets();
+    const undimmed = useUndimmed(props);
     const [highlight] = useState<TabKey>(() => tab ?? getCurrentTab());
 
     const onSelect = useCallback(
@@ -48,7 +54,9 @@ export function withTabBar<P extends object>(
     const screen = <Screen {...props} />;
     return (
       <View style={styles.root}>
-        {selfDim ? <View style={styles.root}>{screen}</View> : <LinkDim>{screen}</LinkDim>}
+        <DimEscapeHost>
+          <LinkDim off={selfDim || undimmed}>{screen}</LinkDim>
+        </DimEscapeHost>
         {hasShares ? (
           <LinkDim style={styles.barDim}>
             <TabBar active={highlight} onSelect={onSelect} />

@@ -1,7 +1,8 @@
 /**
- * The browser build has no app folders. Files live in memory for the life of the page, under
- * the same kind of addresses as on the phone ("file:///documents/...", "file:///cache/...");
- * a reload starts empty. Downloads and uploads are real HTTP requests.
+ * The browser build has no app folders. Files live in the page's origin private file system,
+ * under the same kind of addresses as on the phone ("file:///documents/...",
+ * "file:///cache/..."), so downloads, offline copies and cached previews survive a reload as
+ * they do on a phone. Downloads and uploads are real HTTP requests.
  */
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
@@ -30,51 +31,144 @@ export type {
   UploadTaskOptions,
 } from './types';
 
-const DOCUMENTS = 'file:///documents/';
-const CACHE = 'file:///cache/';
+const SCHEME = 'file:///';
+const DOCUMENTS = `${SCHEME}documents/`;
+const CACHE = `${SCHEME}cache/`;
+const ROOTS = new Set(['documents', 'cache']);
 
-interface MemFile {
-  bytes: Uint8Array<ArrayBuffer>;
-  modified: number;
+type Dir = FileSystemDirectoryHandle;
+// The DOM library in use leaves out the folder listing.
+type ListedDir = Dir & { values(): AsyncIterable<FileSystemHandle> };
+
+let storageRoot: Promise<Dir> | null = null;
+
+function originRoot(): Promise<Dir> {
+  if (!storageRoot) {
+    storageRoot = navigator.storage.getDirectory().catch((error: unknown) => {
+      storageRoot = null;
+      throw error;
+    });
+  }
+  return storageRoot;
 }
-
-const files = new Map<string, MemFile>();
-const dirs = new Map<string, number>([
-  [key(DOCUMENTS), Date.now()],
-  [key(CACHE), Date.now()],
-]);
 
 function key(uri: string): string {
   return uri.replace(/\/+$/, '');
-}
-
-function parentOf(k: string): string {
-  return k.slice(0, k.lastIndexOf('/'));
 }
 
 function notFound(uri: string): Error {
   return new Error(`No such file: ${uri}`);
 }
 
-function requireParent(uri: string): string {
+/** The names from the storage root down; the app folders themselves always exist. */
+function namesOf(uri: string): string[] {
   const k = key(uri);
-  if (!dirs.has(parentOf(k))) throw notFound(parentOf(k));
-  if (dirs.has(k)) throw new Error(`Is a folder: ${uri}`);
-  return k;
+  if (!k.startsWith(SCHEME)) throw notFound(uri);
+  const names = k.slice(SCHEME.length).split('/');
+  if (!ROOTS.has(names[0]) || names.some((name) => name === '' || name === '.' || name === '..'))
+    throw notFound(uri);
+  return names;
 }
 
-function putFile(uri: string, bytes: Uint8Array<ArrayBuffer>): void {
-  files.set(requireParent(uri), { bytes, modified: Date.now() });
+function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null ? String((error as Error).name) : '';
 }
 
-function getFile(uri: string): MemFile {
-  const file = files.get(key(uri));
-  if (!file) throw notFound(uri);
-  return file;
+function isMissing(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-function under(k: string): (entry: string) => boolean {
-  return (entry) => entry === k || entry.startsWith(`${k}/`);
+/** The folder at these names, or null when a step is missing or is a file. */
+async function folderAt(names: string[], create = false): Promise<Dir | null> {
+  let dir = await originRoot();
+  for (const [i, name] of names.entries()) {
+    try {
+      // The app folders come into being on first use, as the phone's always exist.
+      dir = await dir.getDirectoryHandle(name, { create: create || i === 0 });
+    } catch (error) {
+      if (errorName(error) === 'TypeMismatchError' && create)
+        throw new Error(`A file is in the way: ${SCHEME}${names.slice(0, i + 1).join('/')}`);
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+  return dir;
+}
+
+type Entry = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'dir'; handle: Dir };
+
+async function entryAt(uri: string): Promise<Entry | null> {
+  const names = namesOf(uri);
+  if (names.length === 1) {
+    const handle = await folderAt(names);
+    return handle ? { kind: 'dir', handle } : null;
+  }
+  const parent = await folderAt(names.slice(0, -1));
+  if (!parent) return null;
+  const name = names[names.length - 1];
+  try {
+    return { kind: 'file', handle: await parent.getFileHandle(name) };
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+  try {
+    return { kind: 'dir', handle: await parent.getDirectoryHandle(name) };
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+async function fileAt(uri: string): Promise<File> {
+  const found = await entryAt(uri);
+  if (found?.kind !== 'file') throw notFound(uri);
+  return found.handle.getFile();
+}
+
+/** The folder a file is written into: it must exist, and the name must not be a folder. */
+async function parentFor(uri: string): Promise<Dir> {
+  const names = namesOf(uri);
+  if (names.length === 1) throw new Error(`Is a folder: ${uri}`);
+  const parentNames = names.slice(0, -1);
+  const parent = await folderAt(parentNames);
+  if (!parent) throw notFound(`${SCHEME}${parentNames.join('/')}`);
+  return parent;
+}
+
+async function writableAt(uri: string): Promise<FileSystemFileHandle> {
+  const parent = await parentFor(uri);
+  try {
+    return await parent.getFileHandle(namesOf(uri).pop()!, { create: true });
+  } catch (error) {
+    if (errorName(error) === 'TypeMismatchError') throw new Error(`Is a folder: ${uri}`);
+    throw error;
+  }
+}
+
+async function putFile(uri: string, bytes: BlobPart): Promise<void> {
+  const handle = await writableAt(uri);
+  const stream = await handle.createWritable();
+  try {
+    await stream.write(bytes);
+    await stream.close();
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function* children(dir: Dir): AsyncGenerator<FileSystemHandle> {
+  for await (const handle of (dir as ListedDir).values()) yield handle;
+}
+
+async function folderSize(dir: Dir): Promise<number> {
+  let size = 0;
+  for await (const child of children(dir)) {
+    if (child.kind === 'file') size += (await (child as FileSystemFileHandle).getFile()).size;
+    else size += await folderSize(child as Dir);
+  }
+  return size;
 }
 
 export function documentDir(): string {
@@ -86,105 +180,114 @@ export function cacheDir(): string {
 }
 
 export async function info(uri: string): Promise<FileInfo> {
-  const k = key(uri);
-  const file = files.get(k);
-  if (file)
-    return { exists: true, isDirectory: false, size: file.bytes.length, modified: file.modified };
-  const dirTime = dirs.get(k);
-  if (dirTime === undefined) return { exists: false };
-  let size = 0;
-  for (const [name, f] of files) if (name.startsWith(`${k}/`)) size += f.bytes.length;
-  return { exists: true, isDirectory: true, size, modified: dirTime };
+  let found: Entry | null;
+  try {
+    found = await entryAt(uri);
+  } catch {
+    return { exists: false };
+  }
+  if (!found) return { exists: false };
+  if (found.kind === 'file') {
+    const file = await found.handle.getFile();
+    return { exists: true, isDirectory: false, size: file.size, modified: file.lastModified };
+  }
+  return { exists: true, isDirectory: true, size: await folderSize(found.handle) };
 }
 
 export async function makeDir(uri: string): Promise<void> {
-  const k = key(uri);
-  if (files.has(k)) throw new Error(`A file is in the way: ${uri}`);
-  const parts = k.split('/');
-  for (let i = 4; i <= parts.length; i++) {
-    const step = parts.slice(0, i).join('/');
-    if (files.has(step)) throw new Error(`A file is in the way: ${step}`);
-    if (!dirs.has(step)) dirs.set(step, Date.now());
-  }
+  await folderAt(namesOf(uri), true);
 }
 
 export async function remove(uri: string): Promise<void> {
-  const inside = under(key(uri));
-  for (const name of [...files.keys()]) if (inside(name)) files.delete(name);
-  for (const name of [...dirs.keys()]) if (inside(name)) dirs.delete(name);
-}
-
-function relocate(from: string, to: string, keepSource: boolean): void {
-  const src = key(from);
-  const dest = key(to);
-  const file = files.get(src);
-  if (file) {
-    putFile(to, keepSource ? file.bytes.slice() : file.bytes);
-    if (!keepSource) files.delete(src);
+  let names: string[];
+  try {
+    names = namesOf(uri);
+  } catch {
     return;
   }
-  if (!dirs.has(src)) throw notFound(from);
-  if (!dirs.has(parentOf(dest))) throw notFound(parentOf(dest));
-  if (under(src)(dest)) throw new Error('Cannot put a folder inside itself');
-  const inside = under(src);
-  const movedDirs = [...dirs.entries()].filter(([name]) => inside(name));
-  const movedFiles = [...files.entries()].filter(([name]) => inside(name));
-  if (!keepSource) {
-    for (const [name] of movedDirs) dirs.delete(name);
-    for (const [name] of movedFiles) files.delete(name);
+  const parent = names.length === 1 ? await originRoot() : await folderAt(names.slice(0, -1));
+  if (!parent) return;
+  try {
+    await parent.removeEntry(names[names.length - 1], { recursive: true });
+  } catch (error) {
+    if (!isMissing(error)) throw error;
   }
-  for (const [name, time] of movedDirs) dirs.set(dest + name.slice(src.length), time);
-  for (const [name, f] of movedFiles) {
-    files.set(dest + name.slice(src.length), {
-      bytes: keepSource ? f.bytes.slice() : f.bytes,
-      modified: f.modified,
-    });
+}
+
+async function copyFolder(from: Dir, toUri: string): Promise<void> {
+  await makeDir(toUri);
+  for await (const child of children(from)) {
+    const target = `${toUri}/${child.name}`;
+    if (child.kind === 'file')
+      await putFile(target, await (child as FileSystemFileHandle).getFile());
+    else await copyFolder(child as Dir, target);
   }
 }
 
 export async function listDir(uri: string): Promise<DirEntry[]> {
-  const k = key(uri);
+  const dir = await folderAt(namesOf(uri));
+  if (!dir) return [];
   const out: DirEntry[] = [];
-  for (const [name, time] of dirs)
-    if (parentOf(name) === k) out.push({ name: name.slice(k.length + 1), modified: time });
-  for (const [name, file] of files) {
-    if (parentOf(name) === k) out.push({ name: name.slice(k.length + 1), modified: file.modified });
+  for await (const child of children(dir)) {
+    // The storage keeps no time for a folder.
+    const modified =
+      child.kind === 'file' ? (await (child as FileSystemFileHandle).getFile()).lastModified : 0;
+    out.push({ name: child.name, modified });
   }
   return out;
 }
 
+async function relocate(from: string, to: string, keepSource: boolean): Promise<void> {
+  const src = key(from);
+  const dest = key(to);
+  const found = await entryAt(src);
+  if (!found) throw notFound(from);
+  if (found.kind === 'file') {
+    await putFile(dest, await found.handle.getFile());
+  } else {
+    if (dest === src || dest.startsWith(`${src}/`))
+      throw new Error('Cannot put a folder inside itself');
+    const parentNames = namesOf(dest).slice(0, -1);
+    if (parentNames.length > 0 && !(await folderAt(parentNames)))
+      throw notFound(`${SCHEME}${parentNames.join('/')}`);
+    await copyFolder(found.handle, dest);
+  }
+  if (!keepSource) await remove(src);
+}
+
 export async function move(from: string, to: string): Promise<void> {
-  relocate(from, to, false);
+  if (key(from) === key(to)) return;
+  await relocate(from, to, false);
 }
 
 export async function copy(from: string, to: string): Promise<void> {
-  relocate(from, to, true);
+  await relocate(from, to, true);
 }
 
 export async function readText(uri: string): Promise<string> {
-  return new TextDecoder().decode(getFile(uri).bytes);
+  return new TextDecoder().decode(await (await fileAt(uri)).arrayBuffer());
 }
 
 export async function writeText(uri: string, text: string): Promise<void> {
-  putFile(uri, new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>);
+  await putFile(uri, text);
 }
 
 export async function readBase64(uri: string): Promise<string> {
-  return bytesToBase64(getFile(uri).bytes);
+  return bytesToBase64(new Uint8Array(await (await fileAt(uri)).arrayBuffer()));
 }
 
 export async function writeBase64(uri: string, b64: string): Promise<void> {
-  putFile(uri, base64ToBytes(b64));
+  await putFile(uri, base64ToBytes(b64));
 }
 
 const blobUrls = new Map<string, string>();
 
 /** A blob: address of the file's current content, which the browser can open. */
 export async function contentUri(uri: string): Promise<string> {
-  const bytes = getFile(uri).bytes;
+  const file = await fileAt(uri);
   const old = blobUrls.get(key(uri));
   if (old) URL.revokeObjectURL(old);
-  const url = URL.createObjectURL(new Blob([bytes]));
+  const url = URL.createObjectURL(file);
   blobUrls.set(key(uri), url);
   return url;
 }
@@ -197,14 +300,9 @@ function responseHeaders(headers: Headers): Record<string, string> {
   return out;
 }
 
-function joinChunks(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+async function sizeOf(uri: string): Promise<number> {
+  const found = await info(uri);
+  return found.exists && !found.isDirectory ? (found.size ?? 0) : 0;
 }
 
 export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
@@ -212,11 +310,10 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
   let controller: AbortController | null = null;
 
   const run = async (offset: number): Promise<DownloadResult | null> => {
-    requireParent(destUri);
+    await parentFor(destUri);
     const current = new AbortController();
     controller = current;
-    const chunks: Uint8Array[] = [];
-    let written = 0;
+    let stream: FileSystemWritableFileStream | null = null;
     try {
       const reply = await fetch(url, {
         headers: offset > 0 ? { ...headers, Range: `bytes=${offset}-` } : headers,
@@ -232,31 +329,35 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
         };
       }
       // A server that ignores the range sends the whole file again: start the file over.
-      if (offset > 0 && reply.status === 206) {
-        chunks.push(getFile(destUri).bytes.subarray(0, offset));
-        written = offset;
-      }
+      const resumed = offset > 0 && reply.status === 206;
+      let written = resumed ? offset : 0;
+      stream = await (await writableAt(destUri)).createWritable({ keepExistingData: resumed });
+      if (resumed) await stream.seek(offset);
       const length = Number(reply.headers.get('content-length') ?? NaN);
       const total = Number.isFinite(length) ? written + length : -1;
       const reader = reply.body?.getReader();
       while (reader) {
         const part = await reader.read();
         if (part.done) break;
-        chunks.push(part.value);
+        await stream.write(part.value as Uint8Array<ArrayBuffer>);
         written += part.value.length;
         onProgress?.({ written, total });
       }
-      putFile(destUri, joinChunks(chunks, written));
+      await stream.close();
+      stream = null;
       return {
         status: reply.status,
         uri: destUri,
         headers: responseHeaders(reply.headers),
-        offset: offset > 0 && reply.status === 206 ? offset : 0,
+        offset: resumed ? offset : 0,
       };
     } catch (error) {
-      if (!current.signal.aborted) throw error;
+      if (!current.signal.aborted) {
+        await stream?.abort().catch(() => undefined);
+        throw error;
+      }
       // Keep what arrived so a resume can carry on from there.
-      if (chunks.length > 0) putFile(destUri, joinChunks(chunks, written));
+      await stream?.close().catch(() => undefined);
       return null;
     } finally {
       if (controller === current) controller = null;
@@ -265,19 +366,19 @@ export function createDownloadTask(options: DownloadTaskOptions): DownloadTask {
 
   // The running request: a resume measures the file only once its writes are over.
   let flight: Promise<unknown> = Promise.resolve();
-  const begin = (offsetOf: () => number): Promise<DownloadResult | null> => {
-    const settled = flight.then(() => run(offsetOf()));
+  const begin = (offsetOf: () => Promise<number>): Promise<DownloadResult | null> => {
+    const settled = flight.then(async () => run(await offsetOf()));
     flight = settled.catch(() => undefined);
     return settled;
   };
 
   return {
-    start: () => begin(() => 0),
+    start: () => begin(async () => 0),
     async pause() {
       controller?.abort();
       await flight;
     },
-    resume: () => begin(() => files.get(key(destUri))?.bytes.length ?? 0),
+    resume: () => begin(() => sizeOf(destUri)),
     async cancel() {
       controller?.abort();
       await flight;
@@ -299,19 +400,18 @@ export function createUploadTask(options: UploadTaskOptions): UploadTask {
   const xhr = new XMLHttpRequest();
   let cancelled = false;
   return {
-    start() {
+    async start() {
+      if (cancelled) throw abortError(UPLOAD_CANCELLED);
+      const file = await fileAt(localUri);
+      if (cancelled) throw abortError(UPLOAD_CANCELLED);
       return new Promise<UploadResult>((resolve, reject) => {
-        if (cancelled) {
-          reject(abortError(UPLOAD_CANCELLED));
-          return;
-        }
-        const bytes = getFile(localUri).bytes;
+        const size = file.size;
         xhr.open(method, url);
         for (const [name, value] of Object.entries(headers ?? {}))
           xhr.setRequestHeader(name, value);
-        xhr.upload.onprogress = (e) => onProgress?.({ sent: e.loaded, total: bytes.length });
+        xhr.upload.onprogress = (e) => onProgress?.({ sent: e.loaded, total: size });
         xhr.onload = () => {
-          onProgress?.({ sent: bytes.length, total: bytes.length });
+          onProgress?.({ sent: size, total: size });
           resolve({
             status: xhr.status,
             body: xhr.responseText,
@@ -321,7 +421,7 @@ export function createUploadTask(options: UploadTaskOptions): UploadTask {
         xhr.onerror = () => reject(new Error('Network request failed'));
         xhr.onabort = () => reject(abortError(UPLOAD_CANCELLED));
         // A typeless blob makes the browser send the bytes without adding a content type.
-        xhr.send(new Blob([bytes]));
+        xhr.send(file.slice(0, size, ''));
       });
     },
     cancel() {

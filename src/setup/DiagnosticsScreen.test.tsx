@@ -99,6 +99,30 @@ describe('connection card', () => {
     expect(mockRetry).toHaveBeenCalledWith('srv_9');
   });
 
+  it('marks every step done while connected, opening included, on screen and in the report', async () => {
+    installFakes();
+    render(<DiagnosticsScreen />);
+    follow({
+      ...initialLink(Date.now()),
+      state: 'up',
+      everUp: true,
+      since: Date.now(),
+      lastOkAt: Date.now(),
+      net: 'wifi' as const,
+      diag: { running: true },
+    });
+    expect(screen.getByText('Open')).toBeTruthy();
+    expect(screen.queryByText('Opening')).toBeNull();
+    const report = await copyReport();
+    expect(report.connection.steps.map((step: { state: string }) => step.state)).toEqual([
+      'done',
+      'done',
+      'done',
+      'done',
+      'done',
+    ]);
+  });
+
   it('shows the fixed off status with the switch off, and the report keeps the link but no steps', async () => {
     const { net } = installFakes();
     net.transport = 'none';

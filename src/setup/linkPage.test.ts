@@ -1,5 +1,5 @@
-import { describeLink, initialLink } from '../core/link/model';
-import type { ConnectionStep, LinkRecord } from '../core/types';
+import { describeLink, initialLink, reduceLink } from '../core/link/model';
+import type { ConnectionStep, LinkEvent, LinkRecord } from '../core/types';
 import { colors } from '../ui/theme';
 import {
   displayName,
@@ -87,10 +87,19 @@ describe('"Trying for" clock', () => {
     expect(tryingText(seconds)).toBe(text);
   });
 
-  it('counts from `since` while down and from `connectingSince` otherwise', () => {
-    expect(elapsedSeconds(down('unreachable', { since: 10000, connectingSince: 1 }), 25500)).toBe(
-      15,
-    );
+  it('counts from the start of the try, not from the moment the link went down', () => {
+    const at = (link: LinkRecord, ...events: [LinkEvent['type'], number][]) =>
+      events.reduce((record, [type, when]) => reduceLink(record, { type, at: when }), link);
+    // Never up: two missed checks past the grace take it down at 10 s; the count runs on.
+    const fresh = at(initialLink(1000), ['fail', 4000], ['fail', 10000]);
+    expect(fresh.state).toBe('down');
+    expect(elapsedSeconds(fresh, 13000)).toBe(12);
+    // Up, then lost at 50 s and down at 52 s: counts from the loss.
+    const lost = at(initialLink(1000), ['ok', 2000], ['fail', 50000], ['fail', 52000]);
+    expect(lost.state).toBe('down');
+    expect(elapsedSeconds(lost, 60000)).toBe(10);
+    // A retry is a new try.
+    expect(elapsedSeconds(at(lost, ['retry', 70000]), 75000)).toBe(5);
     expect(elapsedSeconds({ ...initialLink(10000), since: 1 }, 12000)).toBe(2);
     expect(elapsedSeconds({ ...initialLink(10000), connectingSince: 0 }, 99999)).toBe(0);
     expect(elapsedSeconds(undefined, 99999)).toBe(0);

@@ -78,7 +78,10 @@ export function isTrying(input: {
 /** Whole seconds the current attempt has run by the page's clock; 0 without a start time. */
 export function elapsedSeconds(link: LinkRecord | null | undefined, clock: number): number {
   if (!link) return 0;
-  const start = link.state === 'down' ? link.since : link.connectingSince;
+  // Going down starts a new state, not a new try: count from the attempt, or from the loss
+  // of a link that was up after that attempt began.
+  const lost = link.everUp && link.lostAt > link.connectingSince;
+  const start = lost ? link.lostAt : link.connectingSince;
   if (!start) return 0;
   return Math.max(0, Math.floor((clock - start) / 1000));
 }

@@ -7,6 +7,7 @@ import { fakeNavigation } from '../setup/fakeNavigation';
 import { renderOnPhone } from '../setup/renderStack';
 import type { Sim } from '../../sim/server';
 import { simForTests } from '../../sim/testing';
+import { remove } from '../platform/testing/fileSystem';
 import {
   getOfflineIndex,
   getOfflineEntrySync,
@@ -67,6 +68,18 @@ describe('Offline screen', () => {
     expect(screen.getByTestId('offline-used')).toHaveTextContent('0');
     expect(screen.getByText('Changed files re-sync automatically on Wi-Fi.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sync now' })).toBeDisabled();
+  });
+
+  it('says which kept copies are no longer on this phone', async () => {
+    await keptSet();
+    const index = await getOfflineIndex();
+    const files = Object.values(index.files);
+    // Storage cleared behind the app's back: one file of the folder and the single file.
+    await remove(files.find((f) => f.name === 'a.txt')!.localUri);
+    await remove(files.find((f) => f.name === 'notes.txt')!.localUri);
+    await openScreen();
+    expect(await screen.findByText('1 file not on this phone any more')).toBeTruthy();
+    expect(screen.getByText('Not on this phone any more')).toBeTruthy();
   });
 
   it('lists folders and single files with their space, and syncs on demand', async () => {

@@ -26,6 +26,7 @@ import {
 } from '../ui';
 import {
   getOfflineIndex,
+  missingOfflineCopies,
   removeOfflineByKey,
   subscribeOffline,
   syncOffline,
@@ -34,6 +35,7 @@ import {
 import {
   AUTO_SYNC_LINE,
   fileCountText,
+  missingText,
   offlineRows,
   offlineTotals,
   removeMessage,
@@ -80,6 +82,21 @@ export function OfflineScreen({ navigation }: OfflineScreenProps) {
   }, []);
 
   const rows = useMemo(() => (index ? offlineRows(index) : []), [index]);
+  // Checked again on every change of the index; the answer for an older index is dropped.
+  const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    if (!index) return undefined;
+    let current = true;
+    missingOfflineCopies(index).then(
+      (gone) => {
+        if (current) setMissing(gone);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [index]);
   const totals = useMemo(() => (index ? offlineTotals(index) : { bytes: 0, files: 0 }), [index]);
 
   const syncNow = useCallback(async () => {
@@ -190,7 +207,15 @@ export function OfflineScreen({ navigation }: OfflineScreenProps) {
             sub={'In any folder, tap ⋯ on a file or folder and choose "Make available offline".'}
           />
         }
-        renderItem={({ item }) => <OfflineRowCard row={item} onOpen={open} onRemove={setPending} />}
+        extraData={missing}
+        renderItem={({ item }) => (
+          <OfflineRowCard
+            row={item}
+            gone={index ? missingText(item, index, missing) : null}
+            onOpen={open}
+            onRemove={setPending}
+          />
+        )}
       />
       <ConfirmDialog
         visible={pending !== null}
@@ -208,11 +233,13 @@ export function OfflineScreen({ navigation }: OfflineScreenProps) {
 
 interface RowCardProps {
   row: OfflineRow;
+  /** Why some of what the row keeps can't open without the PC, or null. */
+  gone: string | null;
   onOpen: (row: OfflineRow) => void;
   onRemove: (row: OfflineRow) => void;
 }
 
-function OfflineRowCard({ row, onOpen, onRemove }: RowCardProps) {
+function OfflineRowCard({ row, gone, onOpen, onRemove }: RowCardProps) {
   const type = fileTypeInfo({ type: row.kind === 'folder' ? 'dir' : 'file', name: row.name });
   return (
     <Card
@@ -235,6 +262,11 @@ function OfflineRowCard({ row, onOpen, onRemove }: RowCardProps) {
           <Text style={styles.detail} numberOfLines={1}>
             {rowDetail(row)}
           </Text>
+          {!!gone && (
+            <Text style={styles.gone} numberOfLines={1}>
+              {gone}
+            </Text>
+          )}
         </View>
         <Pressable
           onPress={() => onRemove(row)}
@@ -289,6 +321,12 @@ const styles = StyleSheet.create({
   detail: {
     color: colors.textMuted,
     fontFamily: fonts.regular,
+    fontSize: fontSize.sm,
+    marginTop: 2,
+  },
+  gone: {
+    color: colors.warning,
+    fontFamily: fonts.medium,
     fontSize: fontSize.sm,
     marginTop: 2,
   },

@@ -221,6 +221,18 @@ export function isFolderOfflineSync(server: KeyedServer, path: string): boolean 
   return index.folders[offlineKey(server, path)] !== undefined;
 }
 
+/** Keys of the kept files whose copy is no longer on this phone (storage cleared, say). */
+export async function missingOfflineCopies(current: OfflineIndex): Promise<Set<string>> {
+  const missing = new Set<string>();
+  await Promise.all(
+    Object.values(current.files).map(async (file) => {
+      const found = await info(file.localUri).catch(() => ({ exists: false, isDirectory: false }));
+      if (!found.exists || found.isDirectory) missing.add(file.key);
+    }),
+  );
+  return missing;
+}
+
 export async function offlineUsageBytes(): Promise<number> {
   const current = await ensureIndex();
   return Object.values(current.files).reduce((sum, file) => sum + (Number(file.size) || 0), 0);

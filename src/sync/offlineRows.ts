@@ -82,6 +82,24 @@ export function rowDetail(row: OfflineRow): string {
   return row.kind === 'folder' ? `${base} · ${row.count} files` : base;
 }
 
+export const COPY_GONE = 'Not on this phone any more';
+
+/** Said under a row whose kept copies are gone from this phone; null while all are there. */
+export function missingText(
+  row: OfflineRow,
+  index: OfflineIndex,
+  missing: ReadonlySet<string>,
+): string | null {
+  if (missing.size === 0) return null;
+  if (row.kind === 'file') return missing.has(row.key) ? COPY_GONE : null;
+  let count = 0;
+  for (const file of Object.values(index.files)) {
+    if (file.rootKey === row.key && missing.has(file.key)) count += 1;
+  }
+  if (count === 0) return null;
+  return `${count} ${count === 1 ? 'file' : 'files'} not on this phone any more`;
+}
+
 export function syncMessage(result: OfflineSyncResult): string {
   if (result.skipped !== undefined) return `Skipped: ${result.skipped}`;
   const line = `Checked ${result.checked} · ${result.updated} updated · ${result.added} new`;

@@ -65,6 +65,8 @@ export type { ChecklistState } from './kit/animated';
 export { LinkDrawing, LinkVisual } from './kit/linkPictures';
 export type { LinkVisualProps, LinkVisualState } from './kit/linkPictures';
 export {
+  DimEscapeHost,
+  DimExempt,
   FitPage,
   FoldGroup,
   FoldScroll,
@@ -73,6 +75,7 @@ export {
   LinkDim,
 } from './kit/page';
 export type {
+  DimEscapeHostProps,
   FitPageProps,
   FoldScrollProps,
   KbTextInputProps,

@@ -464,7 +464,7 @@ describe('connectionSteps', () => {
         'engine:done:Running',
         'pc:done:Found',
         'app:done:Answered',
-        'open:active:Opening',
+        'open:done:Open',
       ],
     ],
     [
@@ -476,7 +476,7 @@ describe('connectionSteps', () => {
         'engine:done:Running',
         'pc:done:Found',
         'app:done:Answered',
-        'open:active:Opening',
+        'open:done:Open',
       ],
     ],
     [

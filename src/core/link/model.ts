@@ -487,8 +487,9 @@ export function connectionSteps(link: MaybeLink, now: number = Date.now()): Conn
     app = { state: 'active', detail: 'Waiting for Halvora to answer…', word: 'Waiting' };
   }
 
+  // Once the link is up there is nothing left to wait for.
   const open: StepFields = U
-    ? { state: 'active', detail: 'Opening…', word: 'Opening' }
+    ? { state: 'done', detail: 'Your PC is open.', word: 'Open' }
     : { state: 'waiting', detail: 'Opens as soon as your PC answers.', word: 'Waiting' };
 
   return [

@@ -9,6 +9,7 @@ import type { FileEntry, ServerRecord } from '../../core/types';
 import {
   colors,
   DialogBox,
+  DimExempt,
   fonts,
   fontSize,
   formatBytes,
@@ -114,15 +115,17 @@ export function PreviewScreen({ route, navigation }: PreviewScreenProps) {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.square}
-        >
-          <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
-        </Pressable>
+        <DimExempt>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            style={styles.square}
+          >
+            <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
+          </Pressable>
+        </DimExempt>
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1}>
             {item.name}

@@ -5,7 +5,7 @@ import type { Sim } from '../../../sim/server';
 import { getDiagnostics } from '../../core/api/diagnostics';
 import type { ServerRecord } from '../../core/types';
 import * as fsTwin from '../../platform/testing/fileSystem';
-import { info, readText } from '../../platform/testing/fileSystem';
+import { info, readText, remove } from '../../platform/testing/fileSystem';
 import { makeAvailableOffline, removeOfflineByKey, getOfflineIndex } from '../../sync/offline';
 import { cancelTransfer, getTransfer } from '../../transfers/manager';
 import { documentsOnSim } from '../testing';
@@ -106,6 +106,23 @@ describe('fetching a copy', () => {
     expect(await readText(uri)).toBe('kept offline');
     expect(sim.requests).toHaveLength(0);
     expect(getDiagnostics().lastPreview?.status).toBe('using_offline_copy');
+  });
+
+  it('says a kept copy is gone from the phone, and fetches it from the PC while the PC is there', async () => {
+    const entry = pcFile('kept, then lost');
+    await makeAvailableOffline(docs, { name: entry.name, type: 'file', path: entry.path });
+    const kept = Object.values((await getOfflineIndex()).files).find((f) => f.path === entry.path);
+    await remove(kept!.localUri);
+
+    await sim.stop();
+    try {
+      await expect(ensureCached(docs, entry)).rejects.toThrow(
+        "This file's offline copy is no longer on this phone. Open it again once your PC is back.",
+      );
+    } finally {
+      await sim.start();
+    }
+    expect(await readText(await ensureCached(docs, entry))).toBe('kept, then lost');
   });
 
   it('refuses an empty file', async () => {

@@ -1,6 +1,8 @@
 import { downloadUrl } from '../../core/api/client';
 import { recordPreviewStep } from '../../core/api/diagnostics';
 import { statRemote } from '../../core/api/pc';
+import { getLink } from '../../core/link/keeper';
+import { isUp } from '../../core/link/model';
 import type { FileEntry, ServerRecord } from '../../core/types';
 import * as fileSystem from '../../platform/fileSystem';
 import * as kv from '../../platform/kv';
@@ -17,6 +19,8 @@ export const PREVIEW_INDEX_KEY = 'halvora.previewCache.v1';
 
 export const EMPTY_COPY = 'Downloaded file is missing or empty on disk';
 export const PREVIEW_FAILED = 'Could not download file for preview';
+export const OFFLINE_COPY_GONE =
+  "This file's offline copy is no longer on this phone. Open it again once your PC is back.";
 
 export type PreviewEntry = Pick<FileEntry, 'name' | 'size' | 'modified'> & { path: string };
 
@@ -178,73 +182,88 @@ async function fetchCopy(
   recordPreviewStep({ cacheUri: place.copyUri });
   try {
     const offline = await getOfflineEntry(server, entry.path);
+    let copyGone = false;
     if (offline?.localUri) {
       const size = await sizeOf(offline.localUri);
       if (size !== null && size > 0) {
         recordPreviewStep({ cacheExists: true, cacheSize: size, status: 'using_offline_copy' });
         return offline.localUri;
       }
+      // The kept copy is gone (storage cleared, say): only the PC can give it now.
+      copyGone = size === null;
+      const link = getLink(server.id);
+      if (copyGone && link && !isUp(link)) throw new Error(OFFLINE_COPY_GONE);
     }
-
-    // Without a usable stat the entry's own size and stamp stand in.
-    const stat = await statRemote(server, entry.path).then(
-      (found) => (typeof found?.size === 'number' ? found : null),
-      () => null,
-    );
-    const expected = typeof stat?.size === 'number' ? stat.size : entry.size;
-    const stamp = versionStamp(entry, stat);
-
-    const have = await sizeOf(place.copyUri);
-    if (have !== null && have > 0) {
-      const stored = await fileSystem.readText(place.versionUri).catch(() => null);
-      if (stored === stamp && (typeof expected !== 'number' || have === expected)) {
-        console.log(`${TAG} using cached copy (${have} bytes, ${stamp})`);
-        recordPreviewStep({ cacheExists: true, cacheSize: have, status: 'using_cache' });
-        void noteUse(place, have);
-        return place.copyUri;
-      }
-      console.log(`${TAG} copy outdated (${stored ?? 'none'} → ${stamp})`);
-      recordPreviewStep({ status: 'cache_outdated' });
-    }
-
-    if (!unfinishedInto(place.copyUri)) {
-      await fileSystem.remove(place.folder).catch(() => undefined);
-      await fileSystem.makeDir(place.folder).catch(() => undefined);
-    }
-
-    const remoteUrl = downloadUrl(server, entry.path);
-    console.log(`${TAG} downloading ${remoteUrl}`);
-    recordPreviewStep({ status: 'downloading', remoteUrl });
-    const id = startDownload(server, entry.path, entry.name, {
-      purpose: 'preview',
-      destUri: place.copyUri,
-      size: typeof expected === 'number' ? expected : entry.size,
+    return await fromPc(server, entry, place, onTransfer).catch((error: unknown) => {
+      throw copyGone && messageOf(error) !== 'Cancelled' ? new Error(OFFLINE_COPY_GONE) : error;
     });
-    onTransfer(id);
-
-    const outcome = await waitForTransfer(id);
-    if (outcome.status !== 'completed') {
-      await fileSystem.remove(place.folder).catch(() => undefined);
-      throw new Error(
-        outcome.error === 'Cancelled' ? 'Cancelled' : outcome.error || 'Download failed',
-      );
-    }
-
-    const got = await sizeOf(place.copyUri);
-    recordPreviewStep({ cacheExists: got !== null, cacheSize: got });
-    if (got === null || got === 0) throw new Error(EMPTY_COPY);
-
-    await fileSystem.writeText(place.versionUri, stamp).catch(() => undefined);
-    console.log(`${TAG} cached ${place.copyUri} (${got} bytes)`);
-    recordPreviewStep({ status: 'cached' });
-    void noteUse(place, got);
-    return place.copyUri;
   } catch (error) {
     const message = messageOf(error) || PREVIEW_FAILED;
     console.warn(`${TAG} preview fetch failed:`, message);
     recordPreviewStep({ status: 'cache_failed', error: message });
     throw new Error(message);
   }
+}
+
+async function fromPc(
+  server: ServerRecord,
+  entry: PreviewEntry,
+  place: CachePlace,
+  onTransfer: (id: string) => void,
+): Promise<string> {
+  // Without a usable stat the entry's own size and stamp stand in.
+  const stat = await statRemote(server, entry.path).then(
+    (found) => (typeof found?.size === 'number' ? found : null),
+    () => null,
+  );
+  const expected = typeof stat?.size === 'number' ? stat.size : entry.size;
+  const stamp = versionStamp(entry, stat);
+
+  const have = await sizeOf(place.copyUri);
+  if (have !== null && have > 0) {
+    const stored = await fileSystem.readText(place.versionUri).catch(() => null);
+    if (stored === stamp && (typeof expected !== 'number' || have === expected)) {
+      console.log(`${TAG} using cached copy (${have} bytes, ${stamp})`);
+      recordPreviewStep({ cacheExists: true, cacheSize: have, status: 'using_cache' });
+      void noteUse(place, have);
+      return place.copyUri;
+    }
+    console.log(`${TAG} copy outdated (${stored ?? 'none'} → ${stamp})`);
+    recordPreviewStep({ status: 'cache_outdated' });
+  }
+
+  if (!unfinishedInto(place.copyUri)) {
+    await fileSystem.remove(place.folder).catch(() => undefined);
+    await fileSystem.makeDir(place.folder).catch(() => undefined);
+  }
+
+  const remoteUrl = downloadUrl(server, entry.path);
+  console.log(`${TAG} downloading ${remoteUrl}`);
+  recordPreviewStep({ status: 'downloading', remoteUrl });
+  const id = startDownload(server, entry.path, entry.name, {
+    purpose: 'preview',
+    destUri: place.copyUri,
+    size: typeof expected === 'number' ? expected : entry.size,
+  });
+  onTransfer(id);
+
+  const outcome = await waitForTransfer(id);
+  if (outcome.status !== 'completed') {
+    await fileSystem.remove(place.folder).catch(() => undefined);
+    throw new Error(
+      outcome.error === 'Cancelled' ? 'Cancelled' : outcome.error || 'Download failed',
+    );
+  }
+
+  const got = await sizeOf(place.copyUri);
+  recordPreviewStep({ cacheExists: got !== null, cacheSize: got });
+  if (got === null || got === 0) throw new Error(EMPTY_COPY);
+
+  await fileSystem.writeText(place.versionUri, stamp).catch(() => undefined);
+  console.log(`${TAG} cached ${place.copyUri} (${got} bytes)`);
+  recordPreviewStep({ status: 'cached' });
+  void noteUse(place, got);
+  return place.copyUri;
 }
 
 /** Forgets the in-memory bookkeeping, as a new process would, with the bound given. */

@@ -18,6 +18,7 @@ import type { SearchHit } from '../../core/types';
 import {
   Card,
   colors,
+  DimExempt,
   EmptyState,
   fileTypeInfo,
   fonts,
@@ -128,15 +129,17 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.top}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
-        </Pressable>
+        <DimExempt>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            style={styles.back}
+          >
+            <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
+          </Pressable>
+        </DimExempt>
         <View style={[styles.box, focused && styles.boxFocused]}>
           <Ionicons name="search" size={18} color={focused ? colors.cyan : colors.textMuted} />
           <TextInput

@@ -6,6 +6,7 @@ import type { TabKey, PcSubTab } from '../../app/tabs';
 import { ApiError } from '../../core/api/errors';
 import * as pcApi from '../../core/api/pc';
 import * as signed from '../../core/api/signed';
+import { initialLink } from '../../core/link/model';
 import { putWarm } from '../../core/store/warm';
 import type {
   ConnectionSnapshot,
@@ -389,6 +390,34 @@ describe('HomeTab', () => {
       ['navigate', 'Settings', { server }],
       ['navigate', 'Diagnostics', undefined],
     ]);
+  });
+
+  it('keeps the status row and the hero card saying the same thing', async () => {
+    const now = Date.now();
+    mockSnapshot = {
+      live: true,
+      kind: 'direct',
+      pathKind: 'direct',
+      latency: 5,
+      link: { ...initialLink(now), state: 'up', everUp: true, lastOkAt: now, since: now },
+    };
+    const linked = { ...server, net: { peer: 'pc-den' } };
+    const view = mount({ record: linked, data: dataOf({ error: 'Failed to fetch' }) });
+    await flush();
+    expect(screen.getAllByText("Can't reach your PC").length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByText(/Connected/)).toBeNull();
+    view.rerender(
+      <HomeTab
+        navigation={view.nav.navigation}
+        server={linked}
+        data={dataOf()}
+        goTab={view.goTab}
+        active
+      />,
+    );
+    await flush();
+    expect(screen.getByText(/Connected/)).toBeTruthy();
+    expect(screen.queryByText("Can't reach your PC")).toBeNull();
   });
 
   it('shows the error card with its ways out', async () => {

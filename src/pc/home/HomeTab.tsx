@@ -51,6 +51,7 @@ import {
   clipboardTile,
   displayName,
   homeDrives,
+  homeStatus,
   lockButton,
   memoryCard,
   type MetricCard,
@@ -312,6 +313,7 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
     </HeroCard>
   );
 
+  const unreachable = !data.loading && !!data.error;
   const hero = data.loading ? (
     <Card style={styles.loading}>
       <ActivityIndicator color={colors.cyan} accessibilityLabel="Loading" />
@@ -459,8 +461,8 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
       {header}
       {engineLinked && (
         <View style={styles.statusRow}>
-          <StatusLine status={statusOf(connection)} style={styles.grow} />
-          <LiveDot live={connection.live} size={10} />
+          <StatusLine status={homeStatus(statusOf(connection), unreachable)} style={styles.grow} />
+          <LiveDot live={connection.live && !unreachable} size={10} />
         </View>
       )}
       <LinkDim>

@@ -1,7 +1,7 @@
 /** The words, figures and looks of the Home tab, worked out from what it holds. */
 import { ApiError, messageOf } from '../../core/api/errors';
 import { plainMessage } from '../../core/api/wording';
-import type { PcStatus, PcSystem, ServerRecord } from '../../core/types';
+import type { PcStatus, PcSystem, ServerRecord, StatusDescription } from '../../core/types';
 import type { BackupSettings } from '../../sync/backup';
 import type { ClipboardSyncState } from '../../sync/clipboard';
 import { autoOnFor } from '../../sync/clipboardView';
@@ -261,4 +261,15 @@ export function clipboardTile(
     bg.logAccess !== 'allowed';
   if (needsLogs) return { sub: 'Allow log access', dot: 'warn' };
   return on ? { sub: 'Auto sync on', dot: 'ok' } : { sub: 'Auto sync off', dot: 'off' };
+}
+
+const UNREACHABLE = "Can't reach your PC";
+
+/**
+ * The status row above the hero card: it never reads connected while the card says the PC
+ * can't be reached, whichever of the two heard first.
+ */
+export function homeStatus(status: StatusDescription, unreachable: boolean): StatusDescription {
+  if (!unreachable || status.tone !== 'ok') return status;
+  return { tone: 'lost', headline: UNREACHABLE, text: UNREACHABLE };
 }

@@ -58,9 +58,13 @@ describe('loopback engine', () => {
     });
     await waitFor(() => net.sessionState()?.phase === 'connected');
     expect(await net.checkMembership()).toBe('member');
+    // `self` names this phone's own member, so the household screen can tell it apart.
     expect(JSON.parse(await net.devices())).toMatchObject({
       self: status.hostname,
-      devices: expect.arrayContaining([expect.objectContaining({ id: 'pc-office' })]),
+      devices: expect.arrayContaining([
+        expect.objectContaining({ id: 'pc-office' }),
+        expect.objectContaining({ id: status.hostname, name: status.hostname }),
+      ]),
     });
   });
 

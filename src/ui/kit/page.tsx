@@ -7,6 +7,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -130,13 +132,19 @@ export function FitPage({ children, contentContainerStyle, style }: FitPageProps
 export interface LinkDimProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Never dims: what it holds works without the PC right now. */
+  off?: boolean;
 }
 
+const DimLockedContext = createContext(false);
+
 /** Makes what needs the PC inert, dimmed and hidden from assistive tech while the link is unusable. */
-export function LinkDim({ children, style }: LinkDimProps) {
+export function LinkDim({ children, style, off = false }: LinkDimProps) {
   const phase = useActivePhase();
-  const locked = phase.phase !== 'ok';
-  if (!locked) return <View style={[styles.fill, style]}>{children}</View>;
+  const locked = !off && phase.phase !== 'ok';
+  // One element in both states, so that locking never remounts the screen inside.
+  const content = <DimLockedContext.Provider value={locked}>{children}</DimLockedContext.Provider>;
+  if (!locked) return <View style={[styles.fill, style]}>{content}</View>;
   return (
     <View
       testID="link-dim"
@@ -146,6 +154,109 @@ export function LinkDim({ children, style }: LinkDimProps) {
       accessibilityElementsHidden
       aria-hidden
     >
+      {content}
+    </View>
+  );
+}
+
+interface EscapeFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Escape {
+  frame: EscapeFrame;
+  node: ReactNode;
+}
+
+interface EscapeHost {
+  root: RefObject<View | null>;
+  put(id: string, escape: Escape | null): void;
+}
+
+const EscapeHostContext = createContext<EscapeHost | null>(null);
+
+export interface DimEscapeHostProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Holds a dimmed screen and draws its `DimExempt` controls again above the dimmed layer, in
+ * the same place, where they stay live: a dimmed screen can always be left.
+ */
+export function DimEscapeHost({ children, style }: DimEscapeHostProps) {
+  const root = useRef<View>(null);
+  const [escapes, setEscapes] = useState<ReadonlyMap<string, Escape>>(() => new Map());
+  const host = useMemo<EscapeHost>(
+    () => ({
+      root,
+      put(id, escape) {
+        setEscapes((current) => {
+          if (!escape && !current.has(id)) return current;
+          const next = new Map(current);
+          if (escape) next.set(id, escape);
+          else next.delete(id);
+          return next;
+        });
+      },
+    }),
+    [],
+  );
+  return (
+    <View ref={root} style={[styles.fill, style]} collapsable={false}>
+      <EscapeHostContext.Provider value={host}>{children}</EscapeHostContext.Provider>
+      {[...escapes].map(([id, { frame, node }]) => (
+        <View
+          key={id}
+          testID="dim-escape"
+          style={[
+            styles.escape,
+            { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+          ]}
+        >
+          {node}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** A control that stays usable while the dimmer around it is locked, such as Back. */
+export function DimExempt({ children }: { children?: ReactNode }) {
+  const locked = useContext(DimLockedContext);
+  const host = useContext(EscapeHostContext);
+  const id = useId();
+  const own = useRef<View>(null);
+
+  const place = useCallback(() => {
+    const root = host?.root.current;
+    const mine = own.current;
+    if (!locked || !host || !root || !mine) return;
+    root.measureInWindow((rootX, rootY) => {
+      mine.measureInWindow((x, y, width, height) => {
+        if (![x, y, width, height, rootX, rootY].every(Number.isFinite) || width <= 0) return;
+        host.put(id, {
+          frame: { x: x - rootX, y: y - rootY, width, height },
+          node: children,
+        });
+      });
+    });
+  }, [children, host, id, locked]);
+
+  // Drawn again whenever it changes; taken away only once the lock ends.
+  useEffect(() => {
+    place();
+  }, [place]);
+  useEffect(() => {
+    if (!locked || !host) return undefined;
+    return () => host.put(id, null);
+  }, [host, id, locked]);
+
+  return (
+    <View ref={own} onLayout={place} collapsable={false}>
       {children}
     </View>
   );
@@ -335,4 +446,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   locked: { opacity: DIM_OPACITY, pointerEvents: 'none' },
+  escape: { position: 'absolute' },
 });

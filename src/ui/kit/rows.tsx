@@ -5,6 +5,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 
 import { colors, fonts, fontSize, radius, spacing, tint } from '../theme';
 import type { IconName } from './icons';
+import { DimExempt } from './page';
 import { PressArea } from './PressArea';
 import { rowToneColor } from './tones';
 
@@ -168,9 +169,17 @@ export function ScreenHeader({ title, subtitle, right, onBack, hideBack }: Scree
       {hideBack ? (
         <View style={styles.backSpace} />
       ) : (
-        <PressArea onPress={goBack} hitSlop={8} role="button" aria-label="Back" style={styles.back}>
-          <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
-        </PressArea>
+        <DimExempt>
+          <PressArea
+            onPress={goBack}
+            hitSlop={8}
+            role="button"
+            aria-label="Back"
+            style={styles.back}
+          >
+            <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
+          </PressArea>
+        </DimExempt>
       )}
       <View style={styles.headerTexts}>
         <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
