@@ -34,9 +34,35 @@ export function modifiedText(modified: unknown, now: Date = new Date()): string 
     date.getFullYear() === now.getFullYear() &&
     date.getMonth() === now.getMonth() &&
     date.getDate() === now.getDate();
-  return today
-    ? date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })
-    : date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  const { time, day } = formatters();
+  return today ? time.format(date) : day.format(date);
+}
+
+interface Formatters {
+  locale: string;
+  time: Intl.DateTimeFormat;
+  day: Intl.DateTimeFormat;
+}
+
+let made: Formatters | null = null;
+let checkedAt = 0;
+/** Reading the locale builds a formatter too: a changed locale is noticed within this long. */
+const LOCALE_CHECK_MS = 5000;
+
+/** Building a formatter costs far more than using one: one pair, re-made only for a new locale. */
+function formatters(): Formatters {
+  const now = Date.now();
+  if (made && now - checkedAt < LOCALE_CHECK_MS && now >= checkedAt) return made;
+  checkedAt = now;
+  const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+  if (made?.locale !== locale) {
+    made = {
+      locale,
+      time: new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }),
+      day: new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }),
+    };
+  }
+  return made;
 }
 
 export function metaLine(item: BrowserEntry, now?: Date): string {
