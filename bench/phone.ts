@@ -253,16 +253,27 @@ async function idleOn(
   return { perMinute: ((after - before) * 60000) / IDLE_MS, longTasks: tasks.length };
 }
 
-async function appRun(
-  browser: Browser,
-  sim: Sim,
-  webUrl: string,
-  pcId: string,
-): Promise<AppFigures> {
+let pairing: Record<string, string> | null = null;
+
+/** One pairing for all runs (a household holds few devices), stored afresh in each new page. */
+async function pairedOnce(sim: Sim, webUrl: string, page: Page): Promise<void> {
+  if (!pairing) {
+    const stack: Stack = { sim, webUrl, context: page.context(), close: async () => undefined };
+    await seedPairing(stack, page, 'srv_bench_phone');
+    pairing = await page.evaluate(() => ({ ...localStorage }));
+    return;
+  }
+  await page.goto(new URL('/__sim.json', webUrl).href);
+  await page.evaluate((items) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, pairing);
+}
+
+async function appRun(browser: Browser, sim: Sim, webUrl: string): Promise<AppFigures> {
   const { page, cdp, close } = await throttledPage(browser);
   try {
-    const stack: Stack = { sim, webUrl, context: page.context(), close };
-    await seedPairing(stack, page, pcId);
+    await pairedOnce(sim, webUrl, page);
     await page.goto(webUrl);
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     await tab('Files').waitFor({ timeout: 60000 });
@@ -474,7 +485,7 @@ async function main(): Promise<void> {
     const app: AppFigures[] = [];
     const bare: ScrollFigures[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      app.push(await appRun(browser, sim, listen(appServer), `srv_bench_${i}`));
+      app.push(await appRun(browser, sim, listen(appServer)));
       bare.push(await bareRun(browser, listen(bareServer)));
       const a = app[i];
       console.log(
