@@ -21,6 +21,7 @@ import { commWords } from '../../core/link/model';
 import type { CommWords, LinkRecord, StatusIcon } from '../../core/types';
 import { haptic } from '../../platform/haptics';
 import { colors, fonts, fontSize, gradient, radius, tint } from '../../ui';
+import { PulseDot } from './PulseDot';
 
 const TRACK_W = 58;
 const TRACK_H = 36;
@@ -190,44 +191,6 @@ export interface LiveDotProps {
 
 /** A dot that pulses while the link to the PC is live. */
 export function LiveDot({ live, size = 10, style }: LiveDotProps) {
-  const [dot] = useState(() => new Animated.Value(1));
-  const [halo] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!live) {
-      dot.setValue(1);
-      halo.setValue(0);
-      return undefined;
-    }
-    const breathe = Animated.sequence([
-      Animated.timing(dot, {
-        toValue: 0.25,
-        duration: 550,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
-      }),
-      Animated.timing(dot, {
-        toValue: 1,
-        duration: 550,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
-      }),
-    ]);
-    const ripple = Animated.timing(halo, {
-      toValue: 1,
-      duration: 1100,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: true,
-    });
-    const loop = Animated.parallel([Animated.loop(breathe), Animated.loop(ripple)]);
-    loop.start();
-    return () => {
-      loop.stop();
-      dot.setValue(1);
-      halo.setValue(0);
-    };
-  }, [live, dot, halo]);
-
-  const color = live ? LIVE_GREEN : DEAD_RED;
   const box = size * 2.4;
   return (
     <View
@@ -236,30 +199,17 @@ export function LiveDot({ live, size = 10, style }: LiveDotProps) {
       accessibilityLabel={live ? 'Connected' : 'Not connected'}
       style={[styles.center, { width: box, height: box }, style]}
     >
-      {live && (
-        <Animated.View
+      {live ? (
+        <PulseDot size={size} color={LIVE_GREEN} />
+      ) : (
+        <View
+          testID="live-dot"
           style={[
             styles.round,
-            {
-              width: size,
-              height: size,
-              backgroundColor: color,
-              position: 'absolute',
-              opacity: halo.interpolate({ inputRange: [0, 1], outputRange: [0.45, 0] }),
-              transform: [
-                { scale: halo.interpolate({ inputRange: [0, 1], outputRange: [1, 2.3] }) },
-              ],
-            },
+            { width: size, height: size, backgroundColor: DEAD_RED, opacity: 1 },
           ]}
         />
       )}
-      <Animated.View
-        testID="live-dot"
-        style={[
-          styles.round,
-          { width: size, height: size, backgroundColor: color, opacity: live ? dot : 1 },
-        ]}
-      />
     </View>
   );
 }
