@@ -21,6 +21,7 @@ import { commWords } from '../../core/link/model';
 import type { CommWords, LinkRecord, StatusIcon } from '../../core/types';
 import { haptic } from '../../platform/haptics';
 import { colors, fonts, fontSize, gradient, radius, tint } from '../../ui';
+import { FlashDot } from './FlashDot';
 import { PulseDot } from './PulseDot';
 
 const TRACK_W = 58;
@@ -288,21 +289,18 @@ export function CommIndicator({ link, style }: CommIndicatorProps) {
   const activity = useActivity();
   const words = master.phase === 'stopping' ? DISCONNECTING : commWords(link ?? null, activity);
   const flashes = words.tone === 'live' || words.tone === 'idle';
-  const [flash] = useState(() => new Animated.Value(1));
+  const [flash, setFlash] = useState(0);
   const flashesRef = useRef(flashes);
   useEffect(() => {
     flashesRef.current = flashes;
-    if (!flashes) flash.setValue(1);
-  }, [flashes, flash]);
+  }, [flashes]);
 
   useEffect(
     () =>
       subscribeReply(() => {
-        if (!flashesRef.current) return;
-        flash.setValue(0.3);
-        Animated.timing(flash, { toValue: 1, duration: 420, useNativeDriver: true }).start();
+        if (flashesRef.current) setFlash((n) => n + 1);
       }),
-    [flash],
+    [],
   );
 
   return (
@@ -312,10 +310,7 @@ export function CommIndicator({ link, style }: CommIndicatorProps) {
       accessibilityLiveRegion="polite"
       style={[styles.comm, style]}
     >
-      <Animated.View
-        testID="comm-dot"
-        style={[styles.commDot, { backgroundColor: toneColor(words.tone), opacity: flash }]}
-      />
+      <FlashDot flash={flashes ? flash : 0} color={toneColor(words.tone)} style={styles.commDot} />
       <Text
         numberOfLines={1}
         style={[
