@@ -79,8 +79,14 @@ async function readAtMost(reply: Response, limit: number, abort: AbortController
 }
 
 /** The first three lines of a text file, or null when there are none or the request failed. */
-export async function fetchTextHead(server: Server, path: string): Promise<string | null> {
+export async function fetchTextHead(
+  server: Server,
+  path: string,
+  signal?: AbortSignal,
+): Promise<string | null> {
   const abort = new AbortController();
+  if (signal?.aborted) return null;
+  signal?.addEventListener('abort', () => abort.abort(), { once: true });
   try {
     const reply = await fetch(downloadUrl(server, path), {
       headers: { ...authOnly(server), Range: `bytes=0-${TEXT_HEAD_BYTES - 1}` },
