@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ServerRecord } from '../../core/types';
 import { colors, fonts, fontSize, formatBytes, gradient, radius, spacing } from '../../ui';
 import type { BrowserEntry } from '../browserSlots';
 import { FileThumbnail } from './FileThumbnail';
+import { Shimmer } from './Shimmer';
 
 /** Rows stand 12 apart (their bottom margin), so every list row takes the same 84. */
 export const ROW_HEIGHT = 72;
@@ -190,18 +191,7 @@ export const FileRow = memo(
 );
 
 export function ShimmerBlock({ style }: { style?: object }) {
-  const [opacity] = useState(() => new Animated.Value(0.45));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 0.45, duration: 700, useNativeDriver: true }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [opacity]);
-  return <Animated.View style={[styles.block, style, { opacity }]} />;
+  return <Shimmer style={[styles.block, style]} />;
 }
 
 export function skeletonOpacity(i: number): number {
