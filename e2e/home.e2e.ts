@@ -62,18 +62,18 @@ describe('Home tab in the browser', { skip }, () => {
   it('pulses the live dot by a CSS animation, not by restyling it on every frame', async () => {
     const dot = home.getByRole('img', { name: 'Connected' }).getByTestId('live-dot');
     await dot.waitFor({ timeout: 15000 });
-    const seen = await dot.evaluate(
-      (el: HTMLElement) =>
-        new Promise<{ animation: string; styles: string[] }>((resolve) => {
-          const styles: string[] = [];
-          const step = () => {
-            styles.push(el.style.cssText);
-            if (styles.length < 20) requestAnimationFrame(step);
-            else resolve({ animation: getComputedStyle(el).animationName, styles });
-          };
-          requestAnimationFrame(step);
-        }),
-    );
+    await dot.evaluate((el) => el.setAttribute('data-probe', 'live-dot'));
+    // Page-side text: the runner's compiled functions would carry helpers the page lacks.
+    const seen = (await page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector('[data-probe="live-dot"]');
+      const styles = [];
+      const step = () => {
+        styles.push(el.style.cssText);
+        if (styles.length < 20) requestAnimationFrame(step);
+        else resolve({ animation: getComputedStyle(el).animationName, styles });
+      };
+      requestAnimationFrame(step);
+    })`)) as { animation: string; styles: string[] };
     assert.notEqual(seen.animation, 'none');
     assert.equal(new Set(seen.styles).size, 1);
   });
