@@ -1,6 +1,5 @@
 // App size and first paint against a bare Expo app with the same navigation libraries.
 //   npx tsx bench/frame.ts
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness';
 import { startSim } from '../sim/server';
 import { serveStatic } from '../sim/static';
+import { exportApp, median } from './build';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', 'out');
@@ -23,40 +23,11 @@ const NO_TEXT_WAIT_MS = 3000;
 const BUNDLE_TARGET = 2.2;
 const PAINT_TARGET = 1.5;
 
-function exportApp(projectRoot: string, platform: 'android' | 'web', outDir: string): void {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
-    {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(
-      `${platform} export of ${projectRoot} failed:\n${result.stdout}\n${result.stderr}`,
-    );
-  }
-  console.log(
-    `  built ${path.relative(ROOT, outDir)} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-}
-
 function hermesBundleBytes(outDir: string): number {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const hbc = fs.readdirSync(dir).filter((f) => f.endsWith('.hbc'));
   if (hbc.length !== 1) throw new Error(`expected one .hbc in ${dir}, found ${hbc.length}`);
   return fs.statSync(path.join(dir, hbc[0])).size;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 interface Paints {

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makePng } from '../sim/seed';
-import { browserMissing, changeOnPc, seedPairing, startStack, type Stack } from './harness';
+import { browserMissing, changeOnPc, seedPairing, startStack, until, type Stack } from './harness';
 
 const missing = browserMissing();
 const skip = missing && process.env.CI !== 'true' ? missing : false;
@@ -115,6 +115,56 @@ describe('browsing a share in the browser', { skip }, () => {
     await page.getByText('Photos', { exact: true }).last().click();
     await page.getByLabel('sunset.png').first().waitFor({ timeout: 10000 });
     fs.rmSync(many, { recursive: true });
+  });
+
+  it('opens a folder from the cache at its top, not where the last folder was scrolled to', async () => {
+    const { sim } = stack;
+    const tall = path.join(sim.root, 'Photos', 'Tall');
+    fs.mkdirSync(path.join(tall, 'Inner'), { recursive: true });
+    for (let i = 0; i < 40; i += 1) {
+      const n = String(i).padStart(3, '0');
+      fs.writeFileSync(path.join(tall, `t${n}.bin`), 'x');
+      fs.writeFileSync(path.join(tall, 'Inner', `i${n}.bin`), 'x');
+    }
+    await changeOnPc(sim);
+    await page.getByLabel('Tall', { exact: true }).first().waitFor({ timeout: 25000 });
+    await page.getByLabel('Tall', { exact: true }).first().click();
+    await page.getByLabel('t000.bin', { exact: true }).first().waitFor({ timeout: 15000 });
+    await page.getByLabel('Inner', { exact: true }).first().click();
+    const inner = page.getByLabel('i000.bin', { exact: true }).first();
+    await inner.waitFor({ timeout: 15000 });
+    // The scrolling box of a row, its nearest ancestor that scrolls, kept while rows come and go.
+    const markScroller = (label: string) =>
+      page.evaluate((name) => {
+        let el = document.querySelector(`[aria-label="${name}"]`);
+        while (
+          el &&
+          !(
+            el.scrollHeight > el.clientHeight + 4 &&
+            /(auto|scroll)/.test(getComputedStyle(el).overflowY)
+          )
+        ) {
+          el = el.parentElement;
+        }
+        (window as unknown as { scroller: Element | null }).scroller = el;
+        return el !== null;
+      }, label);
+    const scrollTop = () =>
+      page.evaluate(() => (window as unknown as { scroller: Element }).scroller.scrollTop);
+    assert.ok(await markScroller('i000.bin'));
+    await inner.hover();
+    await page.mouse.wheel(0, 1500);
+    await until(scrollTop, (top) => top > 500, 10000);
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    const first = page.getByLabel('t000.bin', { exact: true }).first();
+    await first.waitFor({ timeout: 10000 });
+    await page.waitForTimeout(500);
+    assert.ok(await markScroller('t000.bin'));
+    assert.equal(await scrollTop(), 0);
+    assert.ok(await first.isVisible());
+    await page.getByText('Photos', { exact: true }).last().click();
+    await page.getByLabel('sunset.png').first().waitFor({ timeout: 10000 });
+    fs.rmSync(tall, { recursive: true });
   });
 
   it('never shows a slow reply of a folder left behind', async () => {

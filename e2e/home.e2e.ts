@@ -59,6 +59,25 @@ describe('Home tab in the browser', { skip }, () => {
       .waitFor();
   });
 
+  it('pulses the live dot by a CSS animation, not by restyling it on every frame', async () => {
+    const dot = home.getByRole('img', { name: 'Connected' }).getByTestId('live-dot');
+    await dot.waitFor({ timeout: 15000 });
+    await dot.evaluate((el) => el.setAttribute('data-probe', 'live-dot'));
+    // Page-side text: the runner's compiled functions would carry helpers the page lacks.
+    const seen = (await page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector('[data-probe="live-dot"]');
+      const styles = [];
+      const step = () => {
+        styles.push(el.style.cssText);
+        if (styles.length < 20) requestAnimationFrame(step);
+        else resolve({ animation: getComputedStyle(el).animationName, styles });
+      };
+      requestAnimationFrame(step);
+    })`)) as { animation: string; styles: string[] };
+    assert.notEqual(seen.animation, 'none');
+    assert.equal(new Set(seen.styles).size, 1);
+  });
+
   it('switches keep-awake and locks the PC', async () => {
     await button(home, 'Keep awake is off. Tap to keep the PC awake.').click({ timeout: 15000 });
     await until(pcStatus, (s) => (s.power as { keepAwake?: boolean }).keepAwake === true);

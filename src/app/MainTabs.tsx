@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { retainLink, subscribeLink } from '../core/link/keeper';
@@ -18,6 +18,59 @@ export interface MainTabsProps {
   route: { params: { server: ServerRecord; tab?: string; n?: number } };
   navigation: StackNavigation;
 }
+
+interface PaneProps {
+  tab: TabKey;
+  active: boolean;
+  page: TabPageProps;
+  jump: PcJump;
+  server: ServerRecord;
+  navigation: StackNavigation;
+}
+
+/** One tab's page; a switch redraws only the panes whose inputs changed, not every pane. */
+const Pane = memo(
+  function Pane({ tab, active, page, jump, server, navigation }: PaneProps) {
+    switch (tab) {
+      case 'home': {
+        const Home = TAB_PANES.home;
+        return Home ? <Home {...page} active={active} /> : null;
+      }
+      case 'pc': {
+        const Pc = TAB_PANES.pc;
+        return Pc ? (
+          <Pc
+            embedded
+            active={active}
+            jump={jump}
+            route={{ params: { server } }}
+            navigation={navigation}
+          />
+        ) : null;
+      }
+      case 'files': {
+        const Files = TAB_PANES.files;
+        return <LinkDim>{Files ? <Files {...page} /> : null}</LinkDim>;
+      }
+      case 'transfers': {
+        const Transfers = TAB_PANES.transfers;
+        return <LinkDim>{Transfers ? <Transfers embedded active={active} /> : null}</LinkDim>;
+      }
+      case 'sync': {
+        const Sync = TAB_PANES.sync;
+        return <LinkDim>{Sync ? <Sync {...page} /> : null}</LinkDim>;
+      }
+    }
+  },
+  // Files and Sync are not told whether they are shown; Home, My PC and Transfers are.
+  (a, b) =>
+    a.tab === b.tab &&
+    a.page === b.page &&
+    a.server === b.server &&
+    a.navigation === b.navigation &&
+    (a.tab !== 'pc' || a.jump === b.jump) &&
+    (a.tab === 'files' || a.tab === 'sync' || a.active === b.active),
+);
 
 export function MainTabs({ route, navigation }: MainTabsProps) {
   const { server, tab, n } = route.params;
@@ -72,40 +125,6 @@ export function MainTabs({ route, navigation }: MainTabsProps) {
     [navigation, server, data, goTab],
   );
 
-  const pane = (key: TabKey) => {
-    const isActive = key === active;
-    switch (key) {
-      case 'home': {
-        const Home = TAB_PANES.home;
-        return Home ? <Home {...page} active={isActive} /> : null;
-      }
-      case 'pc': {
-        const Pc = TAB_PANES.pc;
-        return Pc ? (
-          <Pc
-            embedded
-            active={isActive}
-            jump={jump}
-            route={{ params: { server } }}
-            navigation={navigation}
-          />
-        ) : null;
-      }
-      case 'files': {
-        const Files = TAB_PANES.files;
-        return <LinkDim>{Files ? <Files {...page} /> : null}</LinkDim>;
-      }
-      case 'transfers': {
-        const Transfers = TAB_PANES.transfers;
-        return <LinkDim>{Transfers ? <Transfers embedded active={isActive} /> : null}</LinkDim>;
-      }
-      case 'sync': {
-        const Sync = TAB_PANES.sync;
-        return <LinkDim>{Sync ? <Sync {...page} /> : null}</LinkDim>;
-      }
-    }
-  };
-
   return (
     <View style={styles.root}>
       <View style={styles.panes}>
@@ -115,7 +134,14 @@ export function MainTabs({ route, navigation }: MainTabsProps) {
             testID={`pane-${t.key}`}
             style={[StyleSheet.absoluteFill, t.key !== active && styles.hidden]}
           >
-            {pane(t.key)}
+            <Pane
+              tab={t.key}
+              active={t.key === active}
+              page={page}
+              jump={jump}
+              server={server}
+              navigation={navigation}
+            />
           </View>
         ))}
         {active !== 'transfers' ? (

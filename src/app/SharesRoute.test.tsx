@@ -4,12 +4,13 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LinkRecord, ServerRecord } from '../core/types';
 import { backTesting } from '../platform/testing/backHandler';
+import { TAB_PANES, type TabPanes } from './panes';
 import { setRouteName } from './routeStore';
 import { SharesRoute } from './SharesRoute';
 
@@ -211,6 +212,29 @@ describe('SharesRoute', () => {
     // The Files pane stays, hidden, so its state survives the switch.
     expect(screen.getByTestId('pane-files', { includeHiddenElements: true })).not.toBeVisible();
     expect(backTesting.press()).toBe(false);
+  });
+
+  it('a switch to an opened tab redraws only the panes told whether they are shown', async () => {
+    const kept: TabPanes = { ...TAB_PANES };
+    const drawn: string[] = [];
+    const fake = (key: string) =>
+      function FakePane() {
+        drawn.push(key);
+        return <Text>{key} page</Text>;
+      };
+    Object.assign(TAB_PANES, { home: fake('home'), files: fake('files'), sync: fake('sync') });
+    try {
+      await renderShares({ server: plainPc });
+      const go = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+      go('Files');
+      go('Sync');
+      drawn.length = 0;
+      for (const name of ['Files', 'Sync', 'Home', 'Files']) go(name);
+      // Home learns twice that it is hidden or shown; Files and Sync are never drawn again.
+      expect(drawn).toEqual(['home', 'home']);
+    } finally {
+      Object.assign(TAB_PANES, kept);
+    }
   });
 
   it('starts on Home for a tab that is not a tab key', async () => {

@@ -48,6 +48,7 @@ export function fetchHead(
   url: string,
   headers: Record<string, string>,
   max: number,
+  signal?: AbortSignal,
 ): Promise<HeadReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -58,6 +59,11 @@ export function fetchHead(
       if (reply) resolve(reply);
       else reject(error ?? new Error('Request failed'));
     };
+    if (signal?.aborted) {
+      finish(null, new Error('Request aborted'));
+      return;
+    }
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.open('GET', url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.onreadystatechange = () => {

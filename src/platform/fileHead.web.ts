@@ -21,8 +21,11 @@ export async function fetchHead(
   url: string,
   headers: Record<string, string>,
   max: number,
+  signal?: AbortSignal,
 ): Promise<HeadReply> {
   const abort = new AbortController();
+  if (signal?.aborted) abort.abort();
+  signal?.addEventListener('abort', () => abort.abort(), { once: true });
   try {
     const reply = await fetch(url, { headers, signal: abort.signal });
     if (reply.status < 200 || reply.status > 299) return { status: reply.status, text: '' };

@@ -389,6 +389,30 @@ describe('snapshots', () => {
     h.release();
   });
 
+  it('publishes nothing for heartbeats that only move the last reply time and the round trip', async () => {
+    mockM.links.a = upLink({ lastOkAt: T0, rtt: 40 });
+    const h = hold();
+    try {
+      await run(0);
+      const count = h.seen.length;
+      const beat = (patch: Partial<LinkRecord>) => {
+        mockM.links.a = { ...(mockM.links.a as LinkRecord), ...patch };
+        mockM.onLink.get('a')?.forEach((fn) => fn(mockM.links.a as LinkRecord));
+      };
+      for (let i = 1; i <= 5; i += 1) {
+        beat({ lastOkAt: T0 + 2000 * i, rtt: 40 + (i % 3) });
+        await run(0);
+      }
+      expect(h.seen).toHaveLength(count);
+      beat({ fails: 1, lostAt: T0 + 12000 });
+      await run(0);
+      expect(h.seen).toHaveLength(count + 1);
+      expect(h.last().live).toBe(false);
+    } finally {
+      h.release();
+    }
+  });
+
   it('statusOf words the snapshot', async () => {
     mockM.path = { path: 'direct', latencyMs: 41.6 };
     mockM.status = running({ curAddr: '192.168.1.5:1' });

@@ -266,6 +266,29 @@ function fromDownLink(link: LinkRecord, transport: Transport | undefined): Conne
   };
 }
 
+/**
+ * Whether two records of one link read the same to a view. Every heartbeat moves `lastOkAt` and
+ * `rtt` (the round trip counts through `latency`, with its jitter allowance): alone they redraw
+ * nothing.
+ */
+function sameLinkFacts(a: LinkRecord | undefined, b: LinkRecord | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.state === b.state &&
+    a.reason === b.reason &&
+    a.fails === b.fails &&
+    a.since === b.since &&
+    a.connectingSince === b.connectingSince &&
+    a.lostAt === b.lostAt &&
+    a.everUp === b.everUp &&
+    a.diag === b.diag &&
+    (a.net ?? null) === (b.net ?? null) &&
+    a.held === b.held &&
+    a.warm === b.warm
+  );
+}
+
 function sameSnapshot(a: ConnectionSnapshot, b: ConnectionSnapshot): boolean {
   return (
     a.label === b.label &&
@@ -275,7 +298,7 @@ function sameSnapshot(a: ConnectionSnapshot, b: ConnectionSnapshot): boolean {
     a.drop === b.drop &&
     a.live === b.live &&
     a.reason === b.reason &&
-    a.link === b.link &&
+    sameLinkFacts(a.link, b.link) &&
     (a.latency === undefined) === (b.latency === undefined) &&
     Math.abs((a.latency ?? 0) - (b.latency ?? 0)) < LATENCY_JITTER_MS
   );

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { StackNavigation } from '../../app/navTypes';
 import { wordedFailure } from '../../core/api/wording';
@@ -41,6 +41,11 @@ export interface BrowserScreenProps {
 // Crumbs and text links are a line of small text.
 const CRUMB_SLOP = { top: 15, bottom: 15, left: 6, right: 6 };
 const TEXT_LINK_SLOP = reachSlop(Infinity, 18, 8);
+
+/** Rows kept drawn beyond the screen: enough for a flick, few enough to stay light. */
+const DRAW_DISTANCE = 250;
+
+const keyOf = (item: BrowserEntry) => item.path;
 
 const SORTS: { key: SortKey; label: string; chip: string }[] = [
   { key: 'name', label: 'Name', chip: 'Name' },
@@ -115,13 +120,12 @@ interface FolderViewProps {
 function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps) {
   const [browser] = useState<FolderBrowser>(() => createFolderBrowser(server, startPath));
   const state = useSyncExternalStore(browser.subscribe, browser.getState);
-  const [, bumpOffline] = useReducer((n: number) => n + 1, 0);
+  const [offlineTick, bumpOffline] = useReducer((n: number) => n + 1, 0);
   const [searchOpen, setSearchOpen] = useState(false);
   const [viewMode, setViewMode] = useState<ViewMode>('list');
   const [sortOpen, setSortOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [menuEntry, setMenuEntry] = useState<BrowserEntry | null>(null);
-  const { height } = useWindowDimensions();
 
   const { path, raw, total, loading, selectMode, selected, search } = state;
   const [merge] = useState(createVisibleMerger);
@@ -130,7 +134,13 @@ function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps)
   const visible = merged.rows;
   const version = merged.version;
   const count = headerCount(visible.length, total, merged.hidden);
-  const listExtra = useMemo(() => ({ selected, version }), [selected, version]);
+  // The rows grow in place: the list is handed a new array only when they changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const data = useMemo(() => visible.slice(), [version]);
+  const listExtra = useMemo(
+    () => ({ selected, selectMode, offlineTick }),
+    [selected, selectMode, offlineTick],
+  );
   const shareLabel = server.shareName || 'Home';
   const title = lastSegment(path) ?? shareLabel;
   const crumbs = useMemo(() => breadcrumbSegments(path, shareLabel), [path, shareLabel]);
@@ -168,6 +178,32 @@ function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps)
     [browser],
   );
   const onMenuPress = useCallback((item: BrowserEntry) => setMenuEntry(item), []);
+  const menuPress = slots.ActionSheet ? onMenuPress : undefined;
+
+  // One function for every row: a page arriving redraws only the rows it brings.
+  const renderItem = useCallback(
+    ({ item }: { item: BrowserEntry }) => (
+      <FileRow
+        item={item}
+        server={server}
+        selected={selected.has(item.path)}
+        selectMode={selectMode}
+        viewMode={viewMode}
+        isOffline={
+          item.type === 'dir'
+            ? isFolderOfflineSync(server, item.path)
+            : getOfflineEntrySync(server, item.path) !== null
+        }
+        onPress={onPress}
+        onLongPress={onLongPress}
+        onMenuPress={menuPress}
+      />
+    ),
+    // `offlineTick` stands for the offline marks the rows read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [server, selected, selectMode, viewMode, offlineTick, onPress, onLongPress, menuPress],
+  );
+  const loadNextPage = useCallback(() => void browser.loadNextPage(), [browser]);
 
   // Back walks up to where the screen was opened for its opener (search), then leaves.
   const isTop = useCallback(
@@ -326,32 +362,17 @@ function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps)
     const grid = viewMode === 'grid';
     return (
       <FlashList
-        key={viewMode}
-        data={visible}
-        keyExtractor={(item) => item.path}
+        // A new list for each folder: a folder opens at its top, not where the last one was left.
+        key={`${viewMode}:${path}`}
+        data={data}
+        keyExtractor={keyOf}
         numColumns={grid ? 3 : 1}
         extraData={listExtra}
-        drawDistance={3 * height}
+        drawDistance={DRAW_DISTANCE}
         onEndReachedThreshold={0.5}
-        onEndReached={() => void browser.loadNextPage()}
+        onEndReached={loadNextPage}
         contentContainerStyle={styles.listContent}
-        renderItem={({ item }) => (
-          <FileRow
-            item={item}
-            server={server}
-            selected={selected.has(item.path)}
-            selectMode={selectMode}
-            viewMode={viewMode}
-            isOffline={
-              item.type === 'dir'
-                ? isFolderOfflineSync(server, item.path)
-                : getOfflineEntrySync(server, item.path) !== null
-            }
-            onPress={onPress}
-            onLongPress={onLongPress}
-            onMenuPress={slots.ActionSheet ? onMenuPress : undefined}
-          />
-        )}
+        renderItem={renderItem}
       />
     );
   };

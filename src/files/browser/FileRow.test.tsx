@@ -146,6 +146,19 @@ describe('FileThumbnail', () => {
     expect(screen.queryByTestId('text-preview')).toBeNull();
   });
 
+  it('asks nothing for a text row that moves on before it settles', async () => {
+    sim.clearRequests();
+    const { rerender } = render(
+      <FileThumbnail item={entry({ name: 'readme.txt', path: 'readme.txt' })} server={docs} />,
+    );
+    rerender(<FileThumbnail item={entry({ name: 'notes.md', path: 'notes.md' })} server={docs} />);
+    await waitFor(() => expect(screen.getByTestId('text-preview')).toBeTruthy());
+    const asked = sim.requests
+      .filter((r) => r.path === '/api/download')
+      .map((r) => new URLSearchParams(r.query).get('path'));
+    expect(asked).toEqual(['notes.md']);
+  });
+
   it.each([
     [150, '99+'],
     [0, '0'],

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactNode, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ServerRecord } from '../../core/types';
 import { colors, fonts, fontSize, formatBytes, gradient, radius, spacing } from '../../ui';
@@ -9,6 +9,7 @@ import { PressArea } from '../../ui/kit/PressArea';
 import { reachSlop } from '../../ui/kit/reach';
 import type { BrowserEntry } from '../browserSlots';
 import { FileThumbnail } from './FileThumbnail';
+import { Shimmer } from './Shimmer';
 
 /** Rows stand 12 apart (their bottom margin), so every list row takes the same 84. */
 export const ROW_HEIGHT = 72;
@@ -40,9 +41,35 @@ export function modifiedText(modified: unknown, now: Date = new Date()): string 
     date.getFullYear() === now.getFullYear() &&
     date.getMonth() === now.getMonth() &&
     date.getDate() === now.getDate();
-  return today
-    ? date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })
-    : date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  const { time, day } = formatters();
+  return today ? time.format(date) : day.format(date);
+}
+
+interface Formatters {
+  locale: string;
+  time: Intl.DateTimeFormat;
+  day: Intl.DateTimeFormat;
+}
+
+let made: Formatters | null = null;
+let checkedAt = 0;
+/** Reading the locale builds a formatter too: a changed locale is noticed within this long. */
+const LOCALE_CHECK_MS = 5000;
+
+/** Building a formatter costs far more than using one: one pair, re-made only for a new locale. */
+function formatters(): Formatters {
+  const now = Date.now();
+  if (made && now - checkedAt < LOCALE_CHECK_MS && now >= checkedAt) return made;
+  checkedAt = now;
+  const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+  if (made?.locale !== locale) {
+    made = {
+      locale,
+      time: new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }),
+      day: new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }),
+    };
+  }
+  return made;
 }
 
 export function metaLine(item: BrowserEntry, now?: Date): string {
@@ -196,18 +223,7 @@ export const FileRow = memo(
 );
 
 export function ShimmerBlock({ style }: { style?: object }) {
-  const [opacity] = useState(() => new Animated.Value(0.45));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 0.45, duration: 700, useNativeDriver: true }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [opacity]);
-  return <Animated.View style={[styles.block, style, { opacity }]} />;
+  return <Shimmer style={[styles.block, style]} />;
 }
 
 export function skeletonOpacity(i: number): number {

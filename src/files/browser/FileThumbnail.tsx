@@ -21,6 +21,9 @@ const BADGE: Record<BadgeKind, { color: string; icon?: IconName }> = {
 
 const AUDIO_BARS = [0.4, 0.8, 0.5, 1, 0.6];
 
+/** How long a text row stays in place before its first lines are asked for. */
+export const TEXT_HEAD_SETTLE_MS = 300;
+
 export function countText(n: number): string {
   return n > 99 ? '99+' : String(n);
 }
@@ -117,11 +120,17 @@ function FileThumbnailView({ item, server, size = 42, borderRadius = 10 }: FileT
   useEffect(() => {
     if (kind !== 'text' || !server) return undefined;
     let live = true;
-    void fetchTextHead(server, path).then((lines) => {
-      if (live) setText({ key: textKey, value: lines });
-    });
+    const abort = new AbortController();
+    // Rows that fly past while scrolling ask for nothing: only one that stays a moment does.
+    const timer = setTimeout(() => {
+      void fetchTextHead(server, path, abort.signal).then((lines) => {
+        if (live) setText({ key: textKey, value: lines });
+      });
+    }, TEXT_HEAD_SETTLE_MS);
     return () => {
       live = false;
+      clearTimeout(timer);
+      abort.abort();
     };
     // The key holds every input the request depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps

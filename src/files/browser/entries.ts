@@ -67,6 +67,23 @@ export interface MergedRows {
   version: number;
 }
 
+/** The row already shown for this name when a fresh reply brings the same facts for it. */
+function sameRow(row: BrowserEntry | undefined, entry: FileEntry): BrowserEntry | undefined {
+  if (!row) return undefined;
+  return row.type === entry.type &&
+    row.size === entry.size &&
+    row.modified === entry.modified &&
+    row.itemCount === entry.itemCount
+    ? row
+    : undefined;
+}
+
+function sameRows(a: readonly BrowserEntry[], b: readonly BrowserEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The visible rows of one browser. Pages arrive appended to the same raw list (or to a copy
  * that starts with the same entries): only the new entries are looked at and the rows grow in
@@ -94,10 +111,16 @@ export function createVisibleMerger(): (raw: readonly FileEntry[], folder: strin
     let { rows, hidden } = result;
     let from = n;
     let previous: Map<FileEntry, BrowserEntry> | null = null;
+    let byName: Map<string, BrowserEntry> | null = null;
+    const before = rows;
     if (!appended) {
       if (folder === lastFolder && rows.length) {
         previous = new Map();
-        for (let i = 0; i < rows.length; i += 1) previous.set(sources[i], rows[i]);
+        byName = new Map();
+        for (let i = 0; i < rows.length; i += 1) {
+          previous.set(sources[i], rows[i]);
+          byName.set(rows[i].name, rows[i]);
+        }
       }
       rows = [];
       sources = [];
@@ -114,12 +137,18 @@ export function createVisibleMerger(): (raw: readonly FileEntry[], folder: strin
       }
       if (seen.has(name)) continue;
       seen.add(name);
-      rows.push(previous?.get(entry) ?? rowOf(entry, joinPath(folder, name)));
+      rows.push(
+        previous?.get(entry) ??
+          sameRow(byName?.get(name), entry) ??
+          rowOf(entry, joinPath(folder, name)),
+      );
       sources.push(entry);
     }
     lastRaw = raw;
     lastLength = raw.length;
     lastFolder = folder;
+    // A fresh reply that says what the rows already show changes nothing on screen.
+    if (!appended && previous && hidden === result.hidden && sameRows(before, rows)) return result;
     result = { rows, hidden, version: result.version + 1 };
     return result;
   };

@@ -43,12 +43,17 @@ function authOnly(server: Server): Record<string, string> {
 }
 
 /** The first three lines of a text file, or null when there are none or the request failed. */
-export async function fetchTextHead(server: Server, path: string): Promise<string | null> {
+export async function fetchTextHead(
+  server: Server,
+  path: string,
+  signal?: AbortSignal,
+): Promise<string | null> {
   try {
     const reply = await fetchHead(
       downloadUrl(server, path),
       { ...authOnly(server), Range: `bytes=0-${TEXT_HEAD_BYTES - 1}` },
       TEXT_HEAD_BYTES,
+      signal,
     );
     if (reply.status < 200 || reply.status > 299) return null;
     const lines = reply.text.split(/\r?\n/).slice(0, 3).join('\n');

@@ -21,6 +21,8 @@ import { commWords } from '../../core/link/model';
 import type { CommWords, LinkRecord, StatusIcon } from '../../core/types';
 import { haptic } from '../../platform/haptics';
 import { colors, fonts, fontSize, gradient, radius, tint } from '../../ui';
+import { FlashDot } from './FlashDot';
+import { PulseDot } from './PulseDot';
 
 const TRACK_W = 58;
 const TRACK_H = 36;
@@ -193,44 +195,6 @@ export interface LiveDotProps {
 
 /** A dot that pulses while the link to the PC is live. */
 export function LiveDot({ live, size = 10, style }: LiveDotProps) {
-  const [dot] = useState(() => new Animated.Value(1));
-  const [halo] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!live) {
-      dot.setValue(1);
-      halo.setValue(0);
-      return undefined;
-    }
-    const breathe = Animated.sequence([
-      Animated.timing(dot, {
-        toValue: 0.25,
-        duration: 550,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
-      }),
-      Animated.timing(dot, {
-        toValue: 1,
-        duration: 550,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
-      }),
-    ]);
-    const ripple = Animated.timing(halo, {
-      toValue: 1,
-      duration: 1100,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: true,
-    });
-    const loop = Animated.parallel([Animated.loop(breathe), Animated.loop(ripple)]);
-    loop.start();
-    return () => {
-      loop.stop();
-      dot.setValue(1);
-      halo.setValue(0);
-    };
-  }, [live, dot, halo]);
-
-  const color = live ? LIVE_GREEN : DEAD_RED;
   const box = size * 2.4;
   return (
     <View
@@ -239,30 +203,17 @@ export function LiveDot({ live, size = 10, style }: LiveDotProps) {
       accessibilityLabel={live ? 'Connected' : 'Not connected'}
       style={[styles.center, { width: box, height: box }, style]}
     >
-      {live && (
-        <Animated.View
+      {live ? (
+        <PulseDot size={size} color={LIVE_GREEN} />
+      ) : (
+        <View
+          testID="live-dot"
           style={[
             styles.round,
-            {
-              width: size,
-              height: size,
-              backgroundColor: color,
-              position: 'absolute',
-              opacity: halo.interpolate({ inputRange: [0, 1], outputRange: [0.45, 0] }),
-              transform: [
-                { scale: halo.interpolate({ inputRange: [0, 1], outputRange: [1, 2.3] }) },
-              ],
-            },
+            { width: size, height: size, backgroundColor: DEAD_RED, opacity: 1 },
           ]}
         />
       )}
-      <Animated.View
-        testID="live-dot"
-        style={[
-          styles.round,
-          { width: size, height: size, backgroundColor: color, opacity: live ? dot : 1 },
-        ]}
-      />
     </View>
   );
 }
@@ -341,21 +292,18 @@ export function CommIndicator({ link, style }: CommIndicatorProps) {
   const activity = useActivity();
   const words = master.phase === 'stopping' ? DISCONNECTING : commWords(link ?? null, activity);
   const flashes = words.tone === 'live' || words.tone === 'idle';
-  const [flash] = useState(() => new Animated.Value(1));
+  const [flash, setFlash] = useState(0);
   const flashesRef = useRef(flashes);
   useEffect(() => {
     flashesRef.current = flashes;
-    if (!flashes) flash.setValue(1);
-  }, [flashes, flash]);
+  }, [flashes]);
 
   useEffect(
     () =>
       subscribeReply(() => {
-        if (!flashesRef.current) return;
-        flash.setValue(0.3);
-        Animated.timing(flash, { toValue: 1, duration: 420, useNativeDriver: true }).start();
+        if (flashesRef.current) setFlash((n) => n + 1);
       }),
-    [flash],
+    [],
   );
 
   return (
@@ -365,10 +313,7 @@ export function CommIndicator({ link, style }: CommIndicatorProps) {
       accessibilityLiveRegion="polite"
       style={[styles.comm, style]}
     >
-      <Animated.View
-        testID="comm-dot"
-        style={[styles.commDot, { backgroundColor: toneColor(words.tone), opacity: flash }]}
-      />
+      <FlashDot flash={flashes ? flash : 0} color={toneColor(words.tone)} style={styles.commDot} />
       <Text
         numberOfLines={1}
         style={[

@@ -180,6 +180,31 @@ describe('usePcSnapshot', () => {
     await flush();
     expect(statusSpy).toHaveBeenCalledTimes(2);
   });
+
+  it('redraws nothing for replies that repeat what it shows, and redraws for one that differs', async () => {
+    // Each reply is a fresh object, as a decoded body is.
+    const reply = (s: PcStatus) => () => Promise.resolve(structuredClone(s));
+    statusSpy.mockImplementation(reply(locked));
+    systemSpy.mockImplementation(() => Promise.resolve(structuredClone(metrics)));
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return usePcSnapshot(pc);
+    });
+    await flush();
+    await tick(1600);
+    const settled = renders;
+    const shown = result.current.status;
+    await tick(12000);
+    expect(statusSpy.mock.calls.length).toBeGreaterThan(7);
+    expect(systemSpy.mock.calls.length).toBeGreaterThan(3);
+    expect(renders).toBe(settled);
+    expect(result.current.status).toBe(shown);
+    statusSpy.mockImplementation(reply(open));
+    await tick(1600);
+    expect(renders).toBeGreaterThan(settled);
+    expect(result.current.status).toEqual(open);
+  });
 });
 
 describe('runUnlock', () => {

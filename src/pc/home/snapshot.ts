@@ -52,6 +52,19 @@ function warmStatus(reply: PcStatus): PcStatus {
   return { ...reply, power };
 }
 
+/** Whether two decoded replies hold the same data. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameData(ra[k], rb[k]));
+}
+
 function fromWarm(id: string): SnapshotView {
   const warm = getWarm(id);
   return { id, status: warm.status ?? null, system: warm.system ?? null, deviceId: null };
@@ -99,8 +112,13 @@ export function usePcSnapshot(
     // A copy of another PC's record may be in `latest` for a moment before this run stops.
     const record = () => (latest.current.id === id ? latest.current : null);
     const reaches = () => !run.stopped && mounted.current;
+    // A reply that says what the view already holds keeps the view as it is: nothing redraws.
     const patch = (next: Partial<SnapshotView>) =>
-      setView((v) => (v.id === id ? { ...v, ...next } : v));
+      setView((v) => {
+        if (v.id !== id) return v;
+        const keys = Object.keys(next) as (keyof SnapshotView)[];
+        return keys.every((k) => sameData(v[k], next[k])) ? v : { ...v, ...next };
+      });
 
     const readStatus = () => {
       if (run.statusOut) return;

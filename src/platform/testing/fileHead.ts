@@ -30,9 +30,10 @@ export function fetchHead(
   url: string,
   headers: Record<string, string>,
   max: number,
+  signal?: AbortSignal,
 ): Promise<HeadReply> {
   return new Promise((resolve, reject) => {
-    const req = http.get(url, { headers }, (res) => {
+    const req = http.get(url, { headers, signal }, (res) => {
       const status = res.statusCode ?? 0;
       if (status < 200 || status > 299) {
         res.destroy();
