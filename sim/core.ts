@@ -12,6 +12,7 @@ import type {
   DelayRule,
   CutRule,
   DropRule,
+  AnswerRule,
   FailRule,
   Policy,
   ThrottleRule,
@@ -149,6 +150,7 @@ export class SimCore {
   private readonly waiters = new Set<ChangeWaiter>();
 
   fails: FailRule[] = [];
+  answers: AnswerRule[] = [];
   delays: DelayRule[] = [];
   drops: DropRule[] = [];
   throttles: ThrottleRule[] = [];
@@ -368,6 +370,10 @@ export class SimCore {
     return this.take(this.fails, pathname);
   }
 
+  takeAnswer(pathname: string): AnswerRule | null {
+    return this.take(this.answers, pathname);
+  }
+
   takeThrottle(pathname: string): ThrottleRule | null {
     return this.take(this.throttles, pathname);
   }
@@ -378,6 +384,7 @@ export class SimCore {
 
   reset(): void {
     this.fails = [];
+    this.answers = [];
     this.delays = [];
     this.drops = [];
     this.throttles = [];

@@ -176,7 +176,7 @@ describe('usePcPower', () => {
   });
 
   it('follows the countdown that the PC reports and cancels it', async () => {
-    const cancel = jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue({});
+    const cancel = jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue();
     const { result } = mount(status({ pending: { action: 'restart', remainingMs: 6000 } }));
     expect(result.current.secondsLeft).toBe(6);
     render(<PowerPending ctl={result.current} />);
@@ -189,7 +189,7 @@ describe('usePcPower', () => {
   });
 
   it('a report read before a cancel brings no countdown back for 3000 ms', async () => {
-    jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue({});
+    jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue();
     const id = 'phone-0123456789abcdef';
     const { result, rerender } = mount(
       status({ pending: { action: 'restart', remainingMs: 2000 } }),
