@@ -128,7 +128,9 @@ function recordOf<T>(item: Reader<T>): Reader<Record<string, T>> {
 
 /** Names that would make a row stand for its own folder or reach outside it are left out. */
 export function isEntryName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+  return (
+    name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\')
+  );
 }
 
 // Connection and shares
@@ -201,16 +203,44 @@ export const ChangesReply: Reader<{ v: number }> = v.fallback(
 
 // Files
 
-export const FileEntrySchema: Reader<FileEntry> = v.object({
-  name: v.pipe(v.string(), v.check(isEntryName)),
-  type: v.fallback(fileType, 'file'),
-  size: optNumber,
-  modified: maybe(numberOrText),
-  itemCount: optNumber,
-});
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * A folder can hold tens of thousands of entries, so each is read by hand within one schema
+ * step, by the same rules as the other records.
+ */
+function readEntry(input: unknown): FileEntry | null {
+  if (typeof input !== 'object' || input === null) return null;
+  const { name, type, size, modified, itemCount } = input as Record<string, unknown>;
+  if (typeof name !== 'string' || !isEntryName(name)) return null;
+  const entry: FileEntry = { name, type: type === 'dir' ? 'dir' : 'file' };
+  if (isFiniteNumber(size)) entry.size = size;
+  if (isFiniteNumber(modified) || typeof modified === 'string') entry.modified = modified;
+  if (isFiniteNumber(itemCount)) entry.itemCount = itemCount;
+  return entry;
+}
+
+function readEntries(input: unknown[]): FileEntry[] {
+  const out: FileEntry[] = [];
+  for (const value of input) {
+    const entry = readEntry(value);
+    if (entry) out.push(entry);
+  }
+  return out;
+}
+
+export const FileEntrySchema: Reader<FileEntry> = v.pipe(
+  v.custom<unknown>((input) => readEntry(input) !== null),
+  v.transform((input) => readEntry(input) as FileEntry),
+);
 
 export const ListingReply: Reader<Listing> = v.fallback(
-  v.object({ items: listOf(FileEntrySchema), total: numberOr(0) }),
+  v.object({
+    items: v.fallback(v.pipe(v.custom<unknown[]>(isList), v.transform(readEntries)), () => []),
+    total: numberOr(0),
+  }),
   () => ({ items: [], total: 0 }),
 );
 
