@@ -18,8 +18,7 @@ export type FolderReply = { ok: true; folders: FileEntry[] } | { ok: false; erro
 export async function listFolders(server: ServerRecord, path: string): Promise<FolderReply> {
   try {
     const listing = await listFiles(server, { path, limit: PICKER_LIMIT });
-    const items = Array.isArray(listing.items) ? listing.items : [];
-    return { ok: true, folders: items.filter((item) => item.type === 'dir') };
+    return { ok: true, folders: listing.items.filter((item) => item.type === 'dir') };
   } catch (error) {
     return { ok: false, error: error instanceof ApiError ? error.message : LOAD_FAILED };
   }

@@ -120,8 +120,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
         shown.current = n;
         const days = retentionOf(listing);
         noteRetention(record, days);
-        const listed = Array.isArray(listing.items) ? listing.items : [];
-        setItems(listed.filter((item) => (takenOut.current.get(item.id) ?? 0) < n));
+        setItems(listing.items.filter((item) => (takenOut.current.get(item.id) ?? 0) < n));
         setRetention(days);
         setError(null);
         setLoading(false);
