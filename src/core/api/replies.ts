@@ -38,13 +38,21 @@ import type {
 /** A schema that reads any value into `T` and never fails. */
 export type Reader<T> = v.GenericSchema<unknown, T>;
 
-const QUICK = { abortEarly: true } as const;
+// Built once: every request reads its reply, so the per-call config of `safeParse` adds up.
+const QUICK = v.getGlobalConfig({ abortEarly: true });
 /** A key that would replace an object's prototype rather than add an entry. */
 const PROTO = '__proto__';
 
 /** Reads `input` through a schema built here; a schema that cannot fail always succeeds. */
 export function read<T>(schema: Reader<T>, input: unknown): T {
-  return v.parse(schema, input, QUICK);
+  const result = schema['~run']({ value: input }, QUICK);
+  if (result.issues) throw new v.ValiError(result.issues);
+  return result.value as T;
+}
+
+function readsAs<T>(schema: Reader<T>, input: unknown): { ok: true; value: T } | { ok: false } {
+  const result = schema['~run']({ value: input }, QUICK);
+  return result.issues ? { ok: false } : { ok: true, value: result.value as T };
 }
 
 function maybe<S extends v.GenericSchema>(schema: S) {
@@ -78,8 +86,8 @@ function isList(input: unknown): input is unknown[] {
 function keep<T>(item: Reader<T>, input: unknown[]): T[] {
   const out: T[] = [];
   for (const value of input) {
-    const result = v.safeParse(item, value, QUICK);
-    if (result.success) out.push(result.output);
+    const result = readsAs(item, value);
+    if (result.ok) out.push(result.value);
   }
   return out;
 }
@@ -116,8 +124,8 @@ function recordOf<T>(item: Reader<T>): Reader<Record<string, T>> {
         const out: Record<string, T> = {};
         for (const key of Object.keys(input)) {
           if (key === PROTO) continue;
-          const result = v.safeParse(item, input[key], QUICK);
-          if (result.success) out[key] = result.output;
+          const result = readsAs(item, input[key]);
+          if (result.ok) out[key] = result.value;
         }
         return out;
       }),
