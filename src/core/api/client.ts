@@ -14,6 +14,7 @@ import { beginActivity, requestActivity } from './activity';
 import { recordUploadStep } from './diagnostics';
 import { ApiError, HalvoraOffError, isAbortError } from './errors';
 import { fileBaseUrl } from './lanRoute';
+import { read, type Reader } from './replies';
 import { isTechnicalMessage, NETWORK_FALLBACK } from './wording';
 
 /** What the pipeline reads of a saved PC record or its share-scoped copy. */
@@ -349,9 +350,15 @@ function readReply(reply: Response, text: string): JsonBody {
   return body;
 }
 
-export function parseJsonOrThrow(reply: Response): Promise<JsonBody> {
+/** With a schema, the body is read through it in the same step. */
+export function parseJsonOrThrow(reply: Response): Promise<JsonBody>;
+export function parseJsonOrThrow<T>(reply: Response, schema: Reader<T>): Promise<T>;
+export function parseJsonOrThrow<T>(reply: Response, schema?: Reader<T>): Promise<JsonBody | T> {
   return reply.text().then(
-    (text) => readReply(reply, text),
+    (text) => {
+      const body = readReply(reply, text);
+      return schema ? read(schema, body) : body;
+    },
     (error: unknown) => {
       throw reworded(error);
     },

@@ -87,14 +87,13 @@ function get(server: PcServer, pathAndQuery: string, options: GetOptions = {}): 
   });
 }
 
-async function getJson<T>(
+function getJson<T>(
   server: PcServer,
   pathAndQuery: string,
   schema: Reader<T>,
   options?: GetOptions,
 ): Promise<T> {
-  const reply = await get(server, pathAndQuery, options);
-  return read(schema, await parseJsonOrThrow(reply));
+  return get(server, pathAndQuery, options).then((reply) => parseJsonOrThrow(reply, schema));
 }
 
 async function postChecked<T>(
