@@ -1,9 +1,10 @@
 // A 20,000-entry folder of the simulated PC (separate process), listed in its 200 pages of 100.
 //   npm run bench:browser   (tsx --expose-gc bench/browser.ts)
 //
-// 1. Merging the pages as the folder browser does (each page appended to the raw list, hidden
-//    and duplicate names dropped, paths and row entries built; the PC has sorted them) against
-//    JSON.parse of the same page texts, in the same run. Target: merging at most 2x the parse.
+// 1. Reading each parsed page through the listing's reply schema and merging the pages as the
+//    folder browser does (each page appended to the raw list, hidden and duplicate names
+//    dropped, paths and row entries built; the PC has sorted them) against JSON.parse of the
+//    same page texts, in the same run. Target: reading and merging at most 2x the parse.
 // 2. The heap the browser holds after opening that folder page by page and 50 other folders.
 import './platformTwins';
 
@@ -13,8 +14,9 @@ import path from 'node:path';
 
 import { spawnSim } from '../sim/spawn';
 import { authHeaders, serverBaseUrl } from '../src/core/api/client';
+import { ListingReply, read } from '../src/core/api/replies';
 import { masterReady } from '../src/core/engine/master';
-import type { FileEntry, Listing, ServerRecord } from '../src/core/types';
+import type { FileEntry, ServerRecord } from '../src/core/types';
 import { createVisibleMerger, PAGE_SIZE } from '../src/files/browser/entries';
 import { createFolderBrowser, type FolderBrowser } from '../src/files/browser/folderBrowser';
 
@@ -81,15 +83,15 @@ async function main(): Promise<void> {
       for (const text of texts) JSON.parse(text);
       const parsed = seconds(t);
 
-      const pages = texts.map((text) => (JSON.parse(text) as Listing).items);
+      const bodies: unknown[] = texts.map((text) => JSON.parse(text));
       const merge = createVisibleMerger();
       gc();
       t = process.hrtime.bigint();
       // As the browser's state does: the first page copied, later pages appended in place.
-      const raw: FileEntry[] = pages[0].slice();
+      const raw: FileEntry[] = read(ListingReply, bodies[0]).items.slice();
       let visible = merge(raw, 'Huge');
-      for (const items of pages.slice(1)) {
-        raw.push(...items);
+      for (const body of bodies.slice(1)) {
+        raw.push(...read(ListingReply, body).items);
         visible = merge(raw, 'Huge');
       }
       const merged = seconds(t);
@@ -104,7 +106,7 @@ async function main(): Promise<void> {
     const mergeTime = median(mergeTimes);
     const ratio = mergeTime / parseTime;
     console.log(
-      `merge 200 pages  ${(mergeTime * 1000).toFixed(2)} ms   ` +
+      `read and merge 200 pages  ${(mergeTime * 1000).toFixed(2)} ms   ` +
         `JSON.parse ${(parseTime * 1000).toFixed(2)} ms   ` +
         `ratio ${ratio.toFixed(2)} (target <= ${TARGET})   rows ${rows}   ` +
         (ratio <= TARGET ? 'ok' : 'OVER TARGET'),

@@ -713,6 +713,15 @@ export async function handleApi(
       sendError(res, fail.status, fail.error ?? `The PC answered ${fail.status}.`);
       return;
     }
+    const answer = core.takeAnswer(url.pathname);
+    if (answer) {
+      res.writeHead(answer.status, {
+        'Content-Type': answer.contentType,
+        'Content-Length': Buffer.byteLength(answer.body),
+      });
+      res.end(answer.body);
+      return;
+    }
     const methods = ROUTES[url.pathname];
     if (!methods) throw new HttpError(404, 'There is nothing at that address on this PC.');
     const route = methods[req.method ?? 'GET'];

@@ -124,6 +124,31 @@ async function controlRoute(
       ok();
       return true;
     }
+    case 'POST answer': {
+      const status = body.status === undefined ? 200 : Number(body.status);
+      // 204 and 304 carry no body, so they could not bring the one asked for.
+      if (
+        !Number.isInteger(status) ||
+        status < 200 ||
+        status > 599 ||
+        [204, 304].includes(status)
+      ) {
+        throw new HttpError(400, '"status" must be an HTTP status that carries a body.');
+      }
+      const hasText = typeof body.text === 'string';
+      if (!hasText && !('json' in body)) {
+        throw new HttpError(400, 'Give the body as "json" (any JSON value) or "text".');
+      }
+      sim.answer({
+        count: count(body),
+        status,
+        path: optionalPath(body),
+        body: hasText ? (body.text as string) : JSON.stringify(body.json),
+        contentType: hasText ? 'text/plain; charset=utf-8' : 'application/json',
+      });
+      ok();
+      return true;
+    }
     case 'POST delay': {
       const ms = Number(body.ms);
       if (!Number.isFinite(ms) || ms < 0)

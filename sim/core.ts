@@ -13,6 +13,7 @@ import type {
   CutRule,
   ReplyFaultRule,
   DropRule,
+  AnswerRule,
   FailRule,
   Policy,
   ThrottleRule,
@@ -150,6 +151,7 @@ export class SimCore {
   private readonly waiters = new Set<ChangeWaiter>();
 
   fails: FailRule[] = [];
+  answers: AnswerRule[] = [];
   delays: DelayRule[] = [];
   drops: DropRule[] = [];
   throttles: ThrottleRule[] = [];
@@ -370,6 +372,10 @@ export class SimCore {
     return this.take(this.fails, pathname);
   }
 
+  takeAnswer(pathname: string): AnswerRule | null {
+    return this.take(this.answers, pathname);
+  }
+
   takeThrottle(pathname: string): ThrottleRule | null {
     return this.take(this.throttles, pathname);
   }
@@ -384,6 +390,7 @@ export class SimCore {
 
   reset(): void {
     this.fails = [];
+    this.answers = [];
     this.delays = [];
     this.drops = [];
     this.throttles = [];

@@ -261,6 +261,41 @@ describe('control server', () => {
     expect((await api('/api/shares')).status).toBe(200);
   });
 
+  it.each([
+    ['a JSON value of any shape', { json: [null, { shares: 3 }] }, '[null,{"shares":3}]', 'json'],
+    ['JSON null', { json: null }, 'null', 'json'],
+    ['plain text', { text: 'not json {' }, 'not json {', 'text/plain'],
+  ])('answers one route with %s for a count of requests', async (_, given, sent, type) => {
+    await control('answer', { count: 2, status: 200, path: '/api/pc/system', ...given });
+    expect((await api('/api/shares')).status).toBe(200);
+    for (let n = 0; n < 2; n += 1) {
+      const res = await api('/api/pc/system');
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain(type);
+      expect(await res.text()).toBe(sent);
+    }
+    const own = await api('/api/pc/system');
+    expect(await own.json()).toHaveProperty('cpu');
+  });
+
+  it('answers with the given status, before the token is looked at', async () => {
+    await control('answer', { status: 500, path: '/api/files', json: { items: 'x' } });
+    const res = await fetch(`${sim.url}/api/files?share=a`);
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ items: 'x' });
+    expect((await fetch(`${sim.url}/api/files?share=a`)).status).toBe(401);
+  });
+
+  it.each([
+    ['no body', { path: '/api/shares' }],
+    ['a status without a body', { status: 204, path: '/api/shares', json: {} }],
+    ['a status that is not one', { status: 'ok', path: '/api/shares', json: {} }],
+    ['a count below 1', { count: 0, path: '/api/shares', json: {} }],
+  ])('refuses an answer with %s', async (_, rule) => {
+    expect((await control('answer', rule)).status).toBe(400);
+    expect((await api('/api/shares')).status).toBe(200);
+  });
+
   it('delays and drops requests', async () => {
     await control('delay', { count: 1, ms: 300, path: '/api/health' });
     const started = Date.now();

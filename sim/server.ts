@@ -8,6 +8,7 @@ import type {
   ReplyFaultRule,
   DelayRule,
   DropRule,
+  AnswerRule,
   FailRule,
   PairRequestView,
   Policy,
@@ -23,6 +24,7 @@ export type {
   ReplyFaultRule,
   DelayRule,
   DropRule,
+  AnswerRule,
   FailRule,
   PairRequestView,
   Policy,
@@ -59,6 +61,8 @@ export interface Sim {
   start(): Promise<void>;
   close(): Promise<void>;
   fail(rule: FailRule): void;
+  /** Answers the next matching requests with a given status and raw body. */
+  answer(rule: AnswerRule): void;
   delay(rule: DelayRule): void;
   drop(rule: DropRule): void;
   /** Paces the bodies of the next file downloads to a byte rate. */
@@ -138,6 +142,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       await controlListeners.close();
     },
     fail: (rule) => void core.fails.push({ ...rule }),
+    answer: (rule) => void core.answers.push({ ...rule }),
     delay: (rule) => void core.delays.push({ ...rule }),
     drop: (rule) => void core.drops.push({ ...rule }),
     throttle: (rule) => void core.throttles.push({ ...rule }),

@@ -44,6 +44,15 @@ export interface FailRule {
   error?: string;
 }
 
+/** Answers the next requests with this status and raw body instead of the PC's own reply. */
+export interface AnswerRule {
+  count: number;
+  status: number;
+  path?: string;
+  body: string;
+  contentType: string;
+}
+
 export interface DelayRule {
   count: number;
   ms: number;

@@ -451,7 +451,7 @@ export interface PcStatus {
   uptimeSec?: number;
   host?: {
     name?: string;
-    battery?: unknown;
+    battery?: PcBattery;
     uptimeSec?: number;
     unattended?: boolean;
     mode?: string;
@@ -476,14 +476,28 @@ export interface PcBattery {
   secondsLeft?: number;
 }
 
+export interface PcDrive {
+  name?: string;
+  totalBytes?: number;
+  freeBytes?: number;
+}
+
+export interface PrimaryConnection {
+  kind?: string;
+  name?: string;
+  linkBps?: number;
+  downBytesPerSec?: number;
+  upBytesPerSec?: number;
+}
+
 export interface PcSystem {
-  cpu?: Record<string, unknown>;
-  memory?: Record<string, unknown>;
+  cpu?: { model?: string; usagePercent?: number; cores?: number };
+  memory?: { usedPercent?: number; usedBytes?: number; totalBytes?: number };
   battery?: PcBattery;
-  os?: Record<string, unknown>;
-  network?: Record<string, unknown>;
+  os?: { release?: string; uptimeSec?: number };
+  network?: { primary?: PrimaryConnection | null };
   history?: { cpu?: number[]; mem?: number[]; down?: number[]; up?: number[] };
-  drives?: Record<string, unknown>[];
+  drives?: PcDrive[];
 }
 
 export interface ProcessGroup {
@@ -502,7 +516,7 @@ export interface ProcessGroup {
 export interface ProcessList {
   groups: ProcessGroup[];
   cpuPercent?: number;
-  cpuSplit?: unknown;
+  cpuSplit?: { apps?: number; background?: number; hidden?: number };
   memUsedBytes?: number;
   memTotalBytes?: number;
   count?: number;

@@ -115,7 +115,7 @@ describe('PcScreen', () => {
     const slow = deferred<PcStatus>();
     mount();
     await flush();
-    jest.spyOn(pcApi, 'lockPc').mockResolvedValue({});
+    jest.spyOn(pcApi, 'lockPc').mockResolvedValue();
     statusSpy.mockImplementationOnce(() => slow.promise);
     await tick(1500);
     // The lock's own read 500 ms later lands first.
@@ -183,7 +183,7 @@ describe('PcScreen', () => {
   });
 
   it('locks, says so until the PC reports locked, and reads again at 500 and 1500 ms', async () => {
-    const lock = jest.spyOn(pcApi, 'lockPc').mockResolvedValue({});
+    const lock = jest.spyOn(pcApi, 'lockPc').mockResolvedValue();
     mount();
     await flush();
     const reads = statusSpy.mock.calls.length;
@@ -222,7 +222,7 @@ describe('PcScreen', () => {
       .spyOn(pcApi, 'getUnlockChallenge')
       .mockResolvedValue({ challengeId: 'c1', nonce: 'n1', expiresAt: 123 });
     const sign = jest.spyOn(signed, 'signChallenge').mockResolvedValue('sig');
-    const send = jest.spyOn(pcApi, 'sendUnlock').mockResolvedValue({});
+    const send = jest.spyOn(pcApi, 'sendUnlock').mockResolvedValue();
     mount();
     await flush();
     await act(async () => {
@@ -249,7 +249,7 @@ describe('PcScreen', () => {
       .spyOn(pcApi, 'getUnlockChallenge')
       .mockResolvedValue({ challengeId: 'c1', nonce: 'n1', expiresAt: 1 });
     jest.spyOn(signed, 'signChallenge').mockResolvedValue('sig');
-    jest.spyOn(pcApi, 'sendUnlock').mockResolvedValue({});
+    jest.spyOn(pcApi, 'sendUnlock').mockResolvedValue();
     mount();
     await flush();
     await act(async () => {

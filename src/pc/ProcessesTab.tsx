@@ -168,7 +168,7 @@ export function ProcessesTab({ server, deviceId, active }: ProcessesTabProps) {
     );
   }, [server, active]);
 
-  const groups = useMemo(() => (Array.isArray(list?.groups) ? list.groups : []), [list]);
+  const groups = useMemo(() => list?.groups ?? [], [list]);
   const parts = useMemo(() => sections(groups, search, sort), [groups, search, sort]);
   const scale = useMemo(() => shareScale(groups), [groups]);
 

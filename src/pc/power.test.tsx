@@ -177,7 +177,7 @@ describe('usePcPower', () => {
   });
 
   it('follows the countdown that the PC reports and cancels it', async () => {
-    const cancel = jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue({});
+    const cancel = jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue();
     const { result } = mount(status({ pending: { action: 'restart', remainingMs: 6000 } }));
     expect(result.current.secondsLeft).toBe(6);
     render(<PowerPending ctl={result.current} />);
@@ -190,7 +190,7 @@ describe('usePcPower', () => {
   });
 
   it('orders reports by when they were asked: none asked before a cancel brings it back', async () => {
-    jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue({});
+    jest.spyOn(pcApi, 'cancelPowerAction').mockResolvedValue();
     const id = 'phone-0123456789abcdef';
     const asked = (s: PcStatus) => stampAsked(s, askNumber());
     const { result, rerender } = mount(

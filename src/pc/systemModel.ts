@@ -148,7 +148,7 @@ export function driveTiles(system: PcSystem | null | undefined): DriveTile[] {
     const free = num(d.freeBytes);
     const used = total > 0 ? Math.round(((total - free) / total) * 100) : 0;
     const tone = used >= 90 ? 'bad' : used >= 70 ? 'warn' : 'accent';
-    const name = typeof d.name === 'string' ? d.name : '';
+    const name = d.name ?? '';
     return { letter: `${name.replace(/[:\\]/g, '')}:`, used, tone, freeBytes: free };
   });
 }

@@ -5,6 +5,7 @@
  * added since the big record was last written; the big record is written once, as a run ends,
  * and the side record is folded into it on every read.
  */
+import { DoneMapSchema, read } from '../core/api/replies';
 import { getItem, removeItem, setItem } from '../platform/kv';
 
 export const BACKUP_DONE_KEY = 'orvanta.backup.done.v1';
@@ -19,16 +20,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** A run key's stored value as a map; an old list of ids reads as those ids with null. */
 function mapOf(value: unknown): DoneMap {
-  const map: DoneMap = {};
-  if (Array.isArray(value)) {
-    for (const id of value) if (typeof id === 'string' || typeof id === 'number') map[id] = null;
-    return map;
-  }
-  if (!isObject(value)) return map;
-  for (const [id, path] of Object.entries(value)) {
-    map[id] = typeof path === 'string' ? path : null;
-  }
-  return map;
+  return read(DoneMapSchema, value);
 }
 
 /** The body of an object's JSON text without its braces. */

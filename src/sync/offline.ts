@@ -7,6 +7,7 @@
  */
 import { createResumableDownload } from '../core/api/client';
 import { HalvoraOffError } from '../core/api/errors';
+import { OfflineIndexSchema, read } from '../core/api/replies';
 import { listFiles, statRemote } from '../core/api/pc';
 import { isMasterEnabled, masterReady, onMasterOff } from '../core/engine/master';
 import { resolveStoredServer } from '../core/store/resolveStoredServer';
@@ -94,17 +95,6 @@ const deleting = new Set<string>();
 
 // Index
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function entriesOf<T>(value: unknown): Record<string, T> {
-  if (!isObject(value)) return {};
-  const out: Record<string, T> = {};
-  for (const [key, entry] of Object.entries(value)) if (isObject(entry)) out[key] = entry as T;
-  return out;
-}
-
 function parseIndex(text: string | null): OfflineIndex {
   let parsed: unknown = null;
   try {
@@ -112,8 +102,7 @@ function parseIndex(text: string | null): OfflineIndex {
   } catch {
     parsed = null;
   }
-  const source = isObject(parsed) ? parsed : {};
-  return { files: entriesOf(source.files), folders: entriesOf(source.folders) };
+  return read(OfflineIndexSchema, parsed);
 }
 
 // Set when the stored index could not be read: what this process holds is then not all of it,

@@ -123,7 +123,19 @@ describe('reading the index', () => {
 
   it('is read by the start-up step, which tells subscribers once it has loaded', async () => {
     const stored = {
-      files: { 'pc|s|a.txt': { name: 'a.txt', size: 3 } },
+      files: {
+        'pc|s|a.txt': {
+          key: 'pc|s|a.txt',
+          server: { id: 'pc', ip: '127.0.0.1', port: 5299, shareId: 's' },
+          path: 'a.txt',
+          name: 'a.txt',
+          size: 3,
+          etag: null,
+          localUri: 'file:///docs/offline/a.txt',
+          savedAt: 1,
+          rootKey: null,
+        },
+      },
       folders: {},
     };
     let offline!: Offline;

@@ -14,6 +14,7 @@ import { beginActivity, requestActivity } from './activity';
 import { recordUploadStep } from './diagnostics';
 import { ApiError, HalvoraOffError, isAbortError } from './errors';
 import { fileBaseUrl } from './lanRoute';
+import { read, type Reader } from './replies';
 import { isTechnicalMessage, NETWORK_FALLBACK } from './wording';
 
 /** What the pipeline reads of a saved PC record or its share-scoped copy. */
@@ -339,36 +340,38 @@ function errorField(body: JsonBody): string {
   return typeof error === 'string' ? error : '';
 }
 
-function readReply<T>(reply: Response, text: string): T {
+function readReply(reply: Response, text: string): JsonBody {
   const body = parseBody(text);
   if (reply.status < 200 || reply.status > 299) {
     throw new ApiError(errorField(body) || `Request failed (${reply.status})`, reply.status);
   }
   if (viaPrivateConnection(reply)) noteApiOk();
   else noteReply();
-  return body as T;
+  return body;
 }
 
-export function parseJsonOrThrow<T = JsonBody>(reply: Response): Promise<T> {
+/** With a schema, the body is read through it in the same step. */
+export function parseJsonOrThrow(reply: Response): Promise<JsonBody>;
+export function parseJsonOrThrow<T>(reply: Response, schema: Reader<T>): Promise<T>;
+export function parseJsonOrThrow<T>(reply: Response, schema?: Reader<T>): Promise<JsonBody | T> {
   return reply.text().then(
-    (text) => readReply<T>(reply, text),
+    (text) => {
+      const body = readReply(reply, text);
+      return schema ? read(schema, body) : body;
+    },
     (error: unknown) => {
       throw reworded(error);
     },
   );
 }
 
-export async function postJson<T = JsonBody>(
-  server: PcServer,
-  path: string,
-  body: unknown,
-): Promise<T> {
+export async function postJson(server: PcServer, path: string, body: unknown): Promise<JsonBody> {
   const reply = await fetch(serverBaseUrl(server) + path, {
     method: 'POST',
     headers: { ...authHeaders(server), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return parseJsonOrThrow<T>(reply);
+  return parseJsonOrThrow(reply);
 }
 
 // File traffic and consumer addresses (outside the wrapper and the guard)

@@ -7,6 +7,7 @@
  * token to another PC's LAN address.
  */
 import type { ServerInfo } from '../types';
+import { LanIdReply, read } from './replies';
 
 export const LAN_PROBE_MS = 1200;
 export const LAN_FRESH_OK_MS = 60000;
@@ -101,7 +102,7 @@ async function probeAddress(ip: string, port: number, id: string): Promise<boole
     });
     if (reply.status < 200 || reply.status > 299) return false;
     const body: unknown = JSON.parse(await reply.text());
-    return body !== null && typeof body === 'object' && (body as { id?: unknown }).id === id;
+    return read(LanIdReply, body).id === id;
   } catch {
     return false;
   } finally {

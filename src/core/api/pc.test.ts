@@ -209,9 +209,12 @@ describe('reply shapes', () => {
     ['an object body', '{"results":[]}', {}, { results: [], truncated: false }],
     [
       'a truncated list',
-      '[{"name":"a"}]',
+      '[{"path":"a","name":"a"}]',
       { 'x-search-truncated': '1' },
-      { results: [{ name: 'a' }], truncated: true },
+      {
+        results: [{ shareId: '', shareName: '', path: 'a', name: 'a', type: 'file' }],
+        truncated: true,
+      },
     ],
   ])('searchAll of %s', async (_case, body, headers, result) => {
     answerWith(body, { status: 200, headers });

@@ -13,7 +13,6 @@ import type {
   PendingPowerAction,
   ProcessList,
   RemoteSession,
-  SearchHit,
   SearchResults,
   ServerInfo,
   Share,
@@ -28,10 +27,35 @@ import {
   parseJsonOrThrow,
   postJson,
   serverBaseUrl,
-  type JsonBody,
   type PcServer,
 } from './client';
 import { ApiError, isAbortError } from './errors';
+import {
+  BackupTargetReply,
+  ChallengeReply,
+  ChangesReply,
+  ClipboardReply,
+  ClipboardSentReply,
+  EndProcessReply,
+  HealthReply,
+  ListingReply,
+  PairStatusReply,
+  PowerActionReply,
+  ProcessesReply,
+  RemoteSessionReply,
+  RestoreReply,
+  SearchReply,
+  ServerInfoReply,
+  SharesReply,
+  StatReply,
+  StatusReply,
+  StorageReply,
+  SystemReply,
+  TrashReply,
+  UnlockPairReplySchema,
+  read,
+  type Reader,
+} from './replies';
 
 type Query = readonly (readonly [string, string | number])[];
 
@@ -62,30 +86,40 @@ function get(server: PcServer, pathAndQuery: string, options: GetOptions = {}): 
   });
 }
 
-function getJson<T>(server: PcServer, pathAndQuery: string, options?: GetOptions): Promise<T> {
-  return get(server, pathAndQuery, options).then((reply) => parseJsonOrThrow<T>(reply));
+function getJson<T>(
+  server: PcServer,
+  pathAndQuery: string,
+  schema: Reader<T>,
+  options?: GetOptions,
+): Promise<T> {
+  return get(server, pathAndQuery, options).then((reply) => parseJsonOrThrow(reply, schema));
 }
 
-async function sendJson<T = JsonBody>(
+async function postChecked<T>(
   server: PcServer,
-  method: 'DELETE',
   path: string,
   body: unknown,
+  schema: Reader<T>,
 ): Promise<T> {
+  return read(schema, await postJson(server, path, body));
+}
+
+/** For requests whose reply carries nothing the phone reads; refusals still fail. */
+async function post(server: PcServer, path: string, body: unknown): Promise<void> {
+  await postJson(server, path, body);
+}
+
+async function sendDelete(server: PcServer, path: string, body: unknown): Promise<void> {
   const reply = await fetch(serverBaseUrl(server) + path, {
-    method,
+    method: 'DELETE',
     headers: { ...authHeaders(server), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return parseJsonOrThrow<T>(reply);
+  await parseJsonOrThrow(reply);
 }
 
 function share(server: PcServer): string {
   return server.shareId ?? '';
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 // Connection and shares
@@ -110,7 +144,7 @@ export async function checkHealth(
       throw new ApiError(`Server returned ${reply.status}`);
     }
     const body: unknown = JSON.parse(await reply.text());
-    return (body as { ok?: unknown } | null)?.ok === true;
+    return read(HealthReply, body).ok;
   } catch (error) {
     if (error instanceof ApiError && error.status === undefined) throw error;
     if (isAbortError(error)) throw new ApiError('Connection timed out');
@@ -122,9 +156,7 @@ export async function checkHealth(
 }
 
 export function getShares(server: PcServer, signal?: AbortSignal | null): Promise<Share[]> {
-  return getJson<{ shares?: unknown }>(server, '/api/shares', { signal }).then((body) =>
-    listOf<Share>(body.shares),
-  );
+  return getJson(server, '/api/shares', SharesReply, { signal }).then((body) => body.shares);
 }
 
 /** Best effort: any failure, the off switch included, gives the empty list. */
@@ -133,24 +165,15 @@ export async function getStorage(
   signal?: AbortSignal | null,
 ): Promise<StorageEntry[]> {
   try {
-    const body = await getJson<{ storage?: unknown }>(server, '/api/storage', { signal });
-    return listOf<StorageEntry>(body.storage);
+    const body = await getJson(server, '/api/storage', StorageReply, { signal });
+    return body.storage;
   } catch {
     return [];
   }
 }
 
 export function getServerInfo(server: PcServer, signal?: AbortSignal | null): Promise<ServerInfo> {
-  return getJson<ServerInfo>(server, '/api/server-info', { signal });
-}
-
-function counter(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
+  return getJson(server, '/api/server-info', ServerInfoReply, { signal });
 }
 
 /** Long poll of the PC's change counter; waits as long as the PC holds the request. */
@@ -160,12 +183,15 @@ export async function waitForChanges(
   signal?: AbortSignal | null,
 ): Promise<number> {
   const from = typeof since === 'number' && Number.isFinite(since) ? String(since) : '0';
-  const body = await getJson<{ v?: unknown }>(
+  const body = await getJson(
     server,
     `/api/changes?since=${encodeURIComponent(from)}`,
-    { signal },
+    ChangesReply,
+    {
+      signal,
+    },
   );
-  return counter(body.v);
+  return body.v;
 }
 
 // Files
@@ -189,10 +215,10 @@ export function listFiles(server: PcServer, options: ListOptions = {}): Promise<
     ['order', options.order ?? 'asc'],
     ['search', options.search ?? ''],
   ]);
-  return getJson<Listing>(server, `/api/files?${query}`);
+  return getJson(server, `/api/files?${query}`, ListingReply);
 }
 
-export async function deletePath(server: PcServer, path: string): Promise<JsonBody> {
+export async function deletePath(server: PcServer, path: string): Promise<void> {
   const query = formQuery([
     ['share', share(server)],
     ['path', path],
@@ -201,7 +227,7 @@ export async function deletePath(server: PcServer, path: string): Promise<JsonBo
     method: 'DELETE',
     headers: authHeaders(server),
   });
-  return parseJsonOrThrow(reply);
+  await parseJsonOrThrow(reply);
 }
 
 export async function searchAll(
@@ -212,9 +238,9 @@ export async function searchAll(
   const reply = await get(server, `/api/search?${formQuery([['query', query]])}`, {
     signal: options.signal,
   });
-  const body = await parseJsonOrThrow<JsonBody>(reply);
+  const body = await parseJsonOrThrow(reply);
   return {
-    results: listOf<SearchHit>(body),
+    results: read(SearchReply, body),
     truncated: reply.headers.get('x-search-truncated') === '1',
   };
 }
@@ -239,114 +265,118 @@ export async function statRemote(server: PcServer, path: string): Promise<StatIn
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ApiError(`Request failed (${reply.status})`, reply.status);
   }
-  const { size, etag } = body as { size?: unknown; etag?: unknown };
-  return {
-    ...(typeof size === 'number' ? { size } : {}),
-    ...(typeof etag === 'string' ? { etag } : {}),
-  };
+  return read(StatReply, body);
 }
 
-export function mkdir(server: PcServer, path: string): Promise<JsonBody> {
-  return postJson(server, '/api/mkdir', { share: share(server), path });
+export function mkdir(server: PcServer, path: string): Promise<void> {
+  return post(server, '/api/mkdir', { share: share(server), path });
 }
 
 /** `to` is the item's full new path. */
-export function renamePath(server: PcServer, from: string, to: string): Promise<JsonBody> {
-  return postJson(server, '/api/rename', { share: share(server), from, to });
+export function renamePath(server: PcServer, from: string, to: string): Promise<void> {
+  return post(server, '/api/rename', { share: share(server), from, to });
 }
 
 /** `to` is the destination folder. */
-export function movePath(server: PcServer, from: string, to: string): Promise<JsonBody> {
-  return postJson(server, '/api/move', { share: share(server), from, to });
+export function movePath(server: PcServer, from: string, to: string): Promise<void> {
+  return post(server, '/api/move', { share: share(server), from, to });
 }
 
 /** `to` is the destination folder. */
-export function copyPath(server: PcServer, from: string, to: string): Promise<JsonBody> {
-  return postJson(server, '/api/copy', { share: share(server), from, to });
+export function copyPath(server: PcServer, from: string, to: string): Promise<void> {
+  return post(server, '/api/copy', { share: share(server), from, to });
 }
 
 // Recycle bin
 
 export function listTrash(server: PcServer): Promise<TrashListing> {
-  return getJson<TrashListing>(server, `/api/trash?${formQuery([['share', share(server)]])}`);
+  return getJson(server, `/api/trash?${formQuery([['share', share(server)]])}`, TrashReply);
 }
 
 /** `path` is the bin item's `id`; the reply's `path` is where the item now is. */
 export function restoreTrashItem(server: PcServer, path: string): Promise<{ path?: string }> {
-  return postJson(server, '/api/trash/restore', { share: share(server), path });
+  return postChecked(server, '/api/trash/restore', { share: share(server), path }, RestoreReply);
 }
 
-export function deleteTrashItem(server: PcServer, id: string): Promise<JsonBody> {
-  return sendJson(server, 'DELETE', '/api/trash/item', { share: share(server), id });
+export function deleteTrashItem(server: PcServer, id: string): Promise<void> {
+  return sendDelete(server, '/api/trash/item', { share: share(server), id });
 }
 
-export function emptyTrash(server: PcServer): Promise<JsonBody> {
-  return sendJson(server, 'DELETE', '/api/trash/empty', { share: share(server) });
+export function emptyTrash(server: PcServer): Promise<void> {
+  return sendDelete(server, '/api/trash/empty', { share: share(server) });
 }
 
 // Clipboard and backup
 
 export function getPcClipboard(server: PcServer): Promise<PcClipboard> {
-  return getJson<PcClipboard>(server, '/api/clipboard', { extraHeaders: NO_CACHE });
+  return getJson(server, '/api/clipboard', ClipboardReply, { extraHeaders: NO_CACHE });
 }
 
-export function sendPcClipboard(server: PcServer, text: string): Promise<{ updatedAt?: unknown }> {
-  return postJson(server, '/api/clipboard', { text });
+export function sendPcClipboard(
+  server: PcServer,
+  text: string,
+): Promise<{ updatedAt?: number | string }> {
+  return postChecked(server, '/api/clipboard', { text }, ClipboardSentReply);
 }
 
 export function getBackupTarget(server: PcServer): Promise<BackupTarget> {
-  return getJson<BackupTarget>(server, '/api/backup-target');
+  return getJson(server, '/api/backup-target', BackupTargetReply);
 }
 
 // PC control
 
 export function getPcStatus(server: PcServer, deviceId?: string | null): Promise<PcStatus> {
   const query = deviceId ? `?deviceId=${encodeURIComponent(deviceId)}` : '';
-  return getJson<PcStatus>(server, `/api/pc/status${query}`, { extraHeaders: NO_CACHE });
+  return getJson(server, `/api/pc/status${query}`, StatusReply, { extraHeaders: NO_CACHE });
 }
 
 export function getPcSystem(server: PcServer): Promise<PcSystem> {
-  return getJson<PcSystem>(server, '/api/pc/system', { extraHeaders: NO_CACHE });
+  return getJson(server, '/api/pc/system', SystemReply, { extraHeaders: NO_CACHE });
 }
 
-export async function lockPc(server: PcServer): Promise<JsonBody> {
+export async function lockPc(server: PcServer): Promise<void> {
   const reply = await fetch(`${serverBaseUrl(server)}/api/pc/lock`, {
     method: 'POST',
     headers: authHeaders(server),
   });
-  return parseJsonOrThrow(reply);
+  await parseJsonOrThrow(reply);
 }
 
-export function setPcKeepAwake(server: PcServer, on: boolean): Promise<JsonBody> {
-  return postJson(server, '/api/pc/power/keep-awake', { on: on === true });
+export function setPcKeepAwake(server: PcServer, on: boolean): Promise<void> {
+  return post(server, '/api/pc/power/keep-awake', { on: on === true });
 }
 
-export function setPcDisplay(server: PcServer, on: boolean): Promise<JsonBody> {
-  return postJson(server, '/api/pc/power/display', { on: on === true });
+export function setPcDisplay(server: PcServer, on: boolean): Promise<void> {
+  return post(server, '/api/pc/power/display', { on: on === true });
 }
 
-export function cancelPowerAction(server: PcServer): Promise<JsonBody> {
-  return postJson(server, '/api/pc/power/cancel', {});
+export function cancelPowerAction(server: PcServer): Promise<void> {
+  return post(server, '/api/pc/power/cancel', {});
 }
 
 export function getPowerChallenge(server: PcServer, deviceId: string): Promise<Challenge> {
-  return postJson(server, '/api/pc/power/challenge', { deviceId });
+  return postChecked(server, '/api/pc/power/challenge', { deviceId }, ChallengeReply);
 }
 
 export function sendPowerAction(
   server: PcServer,
   answer: ChallengeAnswer,
-): Promise<Partial<PendingPowerAction>> {
+): Promise<Omit<PendingPowerAction, 'action'>> {
   const { deviceId, challengeId, signature, action } = answer;
-  return postJson(server, '/api/pc/power/action', { deviceId, challengeId, signature, action });
+  return postChecked(
+    server,
+    '/api/pc/power/action',
+    { deviceId, challengeId, signature, action },
+    PowerActionReply,
+  );
 }
 
 export function getPcProcesses(server: PcServer): Promise<ProcessList> {
-  return getJson<ProcessList>(server, '/api/pc/processes', { extraHeaders: NO_CACHE });
+  return getJson(server, '/api/pc/processes', ProcessesReply, { extraHeaders: NO_CACHE });
 }
 
 export function getProcessChallenge(server: PcServer, deviceId: string): Promise<Challenge> {
-  return postJson(server, '/api/pc/processes/challenge', { deviceId });
+  return postChecked(server, '/api/pc/processes/challenge', { deviceId }, ChallengeReply);
 }
 
 /** The caller's body goes unchanged: {deviceId, challengeId, signature, key}. */
@@ -354,7 +384,7 @@ export function sendEndProcess(
   server: PcServer,
   body: ChallengeAnswer,
 ): Promise<{ ended?: number; failed?: number }> {
-  return postJson(server, '/api/pc/processes/end', body);
+  return postChecked(server, '/api/pc/processes/end', body, EndProcessReply);
 }
 
 export interface UnlockPairingRequest {
@@ -368,36 +398,50 @@ export function requestUnlockPairing(
   request: UnlockPairingRequest,
 ): Promise<UnlockPairReply> {
   const { deviceId, name, publicKey } = request;
-  return postJson(server, '/api/pc/pair/request', { deviceId, name, publicKey });
+  return postChecked(
+    server,
+    '/api/pc/pair/request',
+    { deviceId, name, publicKey },
+    UnlockPairReplySchema,
+  );
 }
 
 export function getUnlockPairingStatus(
   server: PcServer,
   requestId: string,
 ): Promise<{ status?: string }> {
-  return getJson(server, `/api/pc/pair/status?requestId=${encodeURIComponent(requestId)}`);
+  return getJson(
+    server,
+    `/api/pc/pair/status?requestId=${encodeURIComponent(requestId)}`,
+    PairStatusReply,
+  );
 }
 
-export function removeUnlockPairing(server: PcServer, deviceId: string): Promise<JsonBody> {
-  return postJson(server, '/api/pc/unpair', { deviceId });
+export function removeUnlockPairing(server: PcServer, deviceId: string): Promise<void> {
+  return post(server, '/api/pc/unpair', { deviceId });
 }
 
 export function getUnlockChallenge(server: PcServer, deviceId: string): Promise<Challenge> {
-  return postJson(server, '/api/pc/unlock/challenge', { deviceId });
+  return postChecked(server, '/api/pc/unlock/challenge', { deviceId }, ChallengeReply);
 }
 
-export function sendUnlock(server: PcServer, answer: ChallengeAnswer): Promise<JsonBody> {
+export function sendUnlock(server: PcServer, answer: ChallengeAnswer): Promise<void> {
   const { deviceId, challengeId, signature } = answer;
-  return postJson(server, '/api/pc/unlock', { deviceId, challengeId, signature });
+  return post(server, '/api/pc/unlock', { deviceId, challengeId, signature });
 }
 
 export function getRemoteChallenge(server: PcServer, deviceId: string): Promise<Challenge> {
-  return postJson(server, '/api/pc/remote/challenge', { deviceId });
+  return postChecked(server, '/api/pc/remote/challenge', { deviceId }, ChallengeReply);
 }
 
 export function startRemote(server: PcServer, answer: ChallengeAnswer): Promise<RemoteSession> {
   const { deviceId, challengeId, signature } = answer;
-  return postJson(server, '/api/pc/remote/start', { deviceId, challengeId, signature });
+  return postChecked(
+    server,
+    '/api/pc/remote/start',
+    { deviceId, challengeId, signature },
+    RemoteSessionReply,
+  );
 }
 
 /** Never fails; the reply is not read. */

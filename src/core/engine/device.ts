@@ -6,6 +6,7 @@
 import { DOWNLOADS_SAVER, type DownloadsSaver } from '../../platform/native/downloadsSaver';
 import { requireNativeModuleSafe } from '../../platform/native/lookup';
 import { WEB_UNLOCK_KEYS } from '../../platform/native/webUnlockKeys';
+import { ClipboardHistorySchema, read } from '../api/replies';
 import type {
   AdbFinderStatus,
   ClipboardHistoryItem,
@@ -201,8 +202,7 @@ export function getClipboardHistory(): ClipboardHistoryItem[] {
   const answer = guarded('clipboardHistory', []);
   if (typeof answer !== 'string') return [];
   try {
-    const value: unknown = JSON.parse(answer);
-    return Array.isArray(value) ? (value as ClipboardHistoryItem[]) : [];
+    return read(ClipboardHistorySchema, JSON.parse(answer));
   } catch {
     return [];
   }

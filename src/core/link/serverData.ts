@@ -268,7 +268,7 @@ function copyPolicy(server: ServerRecord, info: ServerInfo): void {
 function storageById(entries: StorageEntry[]): Record<string, StorageEntry> {
   const out: Record<string, StorageEntry> = {};
   for (const entry of entries) {
-    if (entry && typeof entry.shareId === 'string') out[entry.shareId] = entry;
+    out[entry.shareId] = entry;
   }
   return out;
 }
@@ -374,9 +374,9 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
       learnLan(server, info);
       copyPolicy(server, info);
     }
-    const byId = storageById(Array.isArray(storage) ? storage : []);
-    const hostname = info && typeof info.hostname === 'string' ? info.hostname : undefined;
-    const list = Array.isArray(shares) ? shares : [];
+    const byId = storageById(storage);
+    const hostname = info?.hostname;
+    const list = shares;
     if (f.mounted) {
       setState({
         shares: list,

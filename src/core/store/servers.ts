@@ -4,6 +4,7 @@
  * concurrent saves and deletes never overwrite one another.
  */
 import { getItem, removeItem, setItem } from '../../platform/kv';
+import { SavedServersSchema, read } from '../api/replies';
 import { deleteSecret, getSecret, setSecret } from '../../platform/secureStore';
 import { widgetSetServers } from '../engine/device';
 import { setPaired } from '../engine/net';
@@ -32,15 +33,6 @@ function enqueue<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function isRecord(value: unknown): value is StoredRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { id?: unknown }).id === 'string'
-  );
-}
-
 /**
  * The stored list: absent or unreadable text is no PCs. A failed read throws, so that a change
  * never writes back a list that lost the PCs it could not see.
@@ -54,8 +46,7 @@ async function readStored(): Promise<StoredRecord[]> {
   }
   if (!text) return [];
   try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
+    return read(SavedServersSchema, JSON.parse(text));
   } catch {
     return [];
   }

@@ -156,3 +156,32 @@ describe('reading', () => {
     expect(warm.wasConnected(undefined)).toBe(false);
   });
 });
+
+describe('a stored cache of odd shapes', () => {
+  it('reads metrics and shares kept from an odd reply as lists and records the screens can draw', async () => {
+    const stored = {
+      pc: {
+        system: { history: { cpu: 5, mem: 'x' }, drives: [null, { name: 'C:\\', totalBytes: 10 }] },
+        data: { shares: [null, { id: 'd', name: 7 }], storage: { d: null, e: { shareId: 'e' } } },
+        link: { state: 'sideways', at: 1 },
+      },
+      other: { system: { drives: { C: {} } } },
+      broken: 'x',
+    };
+    const { warm } = freshWarm(JSON.stringify(stored));
+    await warm.warmReady;
+    const pc = warm.getWarm('pc');
+    expect(pc).toEqual({
+      system: {
+        history: { cpu: [], mem: [], down: [], up: [] },
+        drives: [{ name: 'C:\\', totalBytes: 10 }],
+      },
+      data: {
+        shares: [{ id: 'd', name: '' }],
+        storage: { e: { shareId: 'e', total: 0, free: 0 } },
+      },
+    });
+    expect(warm.getWarm('other').system).toEqual({ drives: [] });
+    expect(warm.getWarm('broken')).toEqual({});
+  });
+});

@@ -3,6 +3,7 @@
  * start screen can go straight to a PC that was up a short while ago.
  */
 import { getItem, setItem } from '../../platform/kv';
+import { WarmCacheSchema, read } from '../api/replies';
 import type { WarmEntry } from '../types';
 
 export const WARM_KEY = 'halvora.warm.v1';
@@ -19,10 +20,6 @@ let writeTimer: ReturnType<typeof setTimeout> | null = null;
 let writeWhenLoaded = false;
 const forgottenEarly = new Set<string>();
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function write(): void {
   if (!loaded) {
     writeWhenLoaded = true;
@@ -35,8 +32,7 @@ async function readStored(): Promise<WarmCache> {
   try {
     const text = await getItem(WARM_KEY);
     if (!text) return {};
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? (value as WarmCache) : {};
+    return read(WarmCacheSchema, JSON.parse(text));
   } catch {
     return {};
   }

@@ -105,10 +105,7 @@ export function createFolderBrowser(
     const { sort, order, search } = state;
     try {
       const reply = await lister(server, { path, limit: PAGE_SIZE, offset, sort, order, search });
-      const listing: Listing = {
-        items: Array.isArray(reply?.items) ? reply.items : [],
-        total: Number(reply?.total) || 0,
-      };
+      const listing: Listing = { items: reply.items, total: reply.total };
       setCachedListing(server, { path, sort, order, search, offset }, listing);
       if (myGen !== gen) return;
       if (append) {

@@ -19,9 +19,8 @@ export type FolderReply = { ok: true; folders: FileEntry[] } | { ok: false; erro
 export async function listFolders(server: ServerRecord, path: string): Promise<FolderReply> {
   try {
     const listing = await listFiles(server, { path, limit: PICKER_LIMIT });
-    const items = Array.isArray(listing.items) ? listing.items : [];
     // A file moved into a folder the browser hides would vanish from view.
-    const folders = items.filter((item) => item.type === 'dir' && !isHiddenName(item.name));
+    const folders = listing.items.filter((item) => item.type === 'dir' && !isHiddenName(item.name));
     return { ok: true, folders };
   } catch (error) {
     return { ok: false, error: error instanceof ApiError ? error.message : LOAD_FAILED };

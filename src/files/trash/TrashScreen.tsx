@@ -126,8 +126,7 @@ export function TrashScreen({ route }: TrashScreenProps) {
         if (n <= emptiedAt.current || !order.take(n)) return;
         const days = retentionOf(listing);
         noteRetention(record, days);
-        const listed = Array.isArray(listing.items) ? listing.items : [];
-        setItems(listed.filter((item) => (takenOut.current.get(item.id) ?? 0) < n));
+        setItems(listing.items.filter((item) => (takenOut.current.get(item.id) ?? 0) < n));
         setRetention(days);
         setError(null);
         setLoading(false);

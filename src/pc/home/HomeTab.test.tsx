@@ -235,7 +235,7 @@ describe('HomeTab', () => {
 
   it('a lock of unknown state locks; a locked PC without pairing opens set-up', async () => {
     statusReply = { unlock: { thisPhonePaired: true } };
-    const lock = jest.spyOn(pcApi, 'lockPc').mockResolvedValue({});
+    const lock = jest.spyOn(pcApi, 'lockPc').mockResolvedValue();
     const view = mount();
     await flush();
     expect(screen.getByRole('image', { name: 'Lock state unknown' })).toBeTruthy();
@@ -251,8 +251,8 @@ describe('HomeTab', () => {
   });
 
   it('frees the controls 30 s after a lock that never answers, and only its own step', async () => {
-    const first = deferred<Record<string, unknown>>();
-    const second = deferred<Record<string, unknown>>();
+    const first = deferred<void>();
+    const second = deferred<void>();
     jest
       .spyOn(pcApi, 'lockPc')
       .mockImplementationOnce(() => first.promise)
@@ -266,12 +266,12 @@ describe('HomeTab', () => {
     expect(screen.getByRole('button', { name: 'Lock' })).not.toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Lock' }));
     await flush();
-    first.resolve({});
+    first.resolve();
     await flush();
     // The late first step shows its line but leaves the second step's busy mark alone.
     expect(screen.getByText('Your PC is locking.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Locking' })).toBeDisabled();
-    second.resolve({});
+    second.resolve();
     await flush();
     expect(screen.getByRole('button', { name: 'Lock' })).not.toBeDisabled();
   });

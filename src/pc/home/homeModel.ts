@@ -197,14 +197,13 @@ export interface HomeDrive {
 export const MAX_DRIVES = 4;
 
 export function homeDrives(system: PcSystem | null): HomeDrive[] {
-  const drives = Array.isArray(system?.drives) ? system.drives : [];
-  return drives.slice(0, MAX_DRIVES).map((d) => {
+  return (system?.drives ?? []).slice(0, MAX_DRIVES).map((d) => {
     const total = num(d.totalBytes) ?? 0;
     const freeBytes = num(d.freeBytes) ?? 0;
     const used = total > 0 ? Math.round(((total - freeBytes) / total) * 100) : 0;
     // The Home tab warns from 75 on.
     const tone: Tone = used >= 90 ? 'bad' : used >= 75 ? 'warn' : 'accent';
-    const name = typeof d.name === 'string' ? d.name : '';
+    const name = d.name ?? '';
     const free = `${formatBytes(freeBytes)} free`;
     return {
       letter: `${name.replace(/[:\\]/g, '')}:`,

@@ -213,7 +213,7 @@ describe('runUnlock', () => {
   it('signs the challenge and sends exactly the three fields', async () => {
     jest.spyOn(pcApi, 'getUnlockChallenge').mockResolvedValue(challenge);
     const sign = jest.spyOn(signed, 'signChallenge').mockResolvedValue('sig');
-    const send = jest.spyOn(pcApi, 'sendUnlock').mockResolvedValue({});
+    const send = jest.spyOn(pcApi, 'sendUnlock').mockResolvedValue();
     await runUnlock(pc, 'phone-1');
     expect(sign).toHaveBeenCalledWith('unlock', 'phone-1', challenge);
     expect(send).toHaveBeenCalledWith(pc, {
