@@ -316,7 +316,7 @@ export interface FreshAppOptions {
   /** A plain script run in the page before the app. */
   initScript?: string;
   /** Put in place after the seed, before the app loads: files on the PC, faults, policy. */
-  prepare?: () => void | Promise<void>;
+  prepare?: (stack: Stack) => void | Promise<void>;
   /** What shows once the app is up; the main tabs by default when paired. */
   ready?: (page: Page) => Promise<unknown>;
 }
@@ -338,7 +338,7 @@ export async function freshApp(stack: Stack, options: FreshAppOptions = {}): Pro
     await page.goto(new URL('/__sim.json', stack.webUrl).href);
     await page.evaluate(() => localStorage.clear());
   }
-  await options.prepare?.();
+  await options.prepare?.(stack);
   await page.goto(stack.webUrl);
   if (options.ready) await options.ready(page);
   else if (options.pcId) await waitForTabs(page);
