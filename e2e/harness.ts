@@ -375,3 +375,24 @@ export function freshSuite(
     });
   });
 }
+
+/**
+ * Taps `target` until `shown` appears. A list that is still settling may swallow a tap on a row
+ * it is about to draw again; the tap is what the user repeats, the screen is what counts.
+ */
+export async function tapUntil(
+  target: Locator,
+  shown: Locator,
+  timeout: number = WAIT.start,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await target.click({ timeout: Math.max(1000, end - Date.now()) });
+    try {
+      await shown.waitFor({ timeout: Math.min(5000, Math.max(1000, end - Date.now())) });
+      return;
+    } catch (error) {
+      if (Date.now() >= end) throw error;
+    }
+  }
+}
