@@ -318,7 +318,7 @@ export interface FreshAppOptions {
   /** Put in place after the seed, before the app loads: files on the PC, faults, policy. */
   prepare?: (stack: Stack) => void | Promise<void>;
   /** What shows once the app is up; the main tabs by default when paired. */
-  ready?: (page: Page) => Promise<unknown>;
+  ready?: (page: Page, stack: Stack) => Promise<unknown>;
 }
 
 /**
@@ -335,12 +335,18 @@ export async function freshApp(stack: Stack, options: FreshAppOptions = {}): Pro
   if (options.pcId) {
     await seedPairing(stack, page, options.pcId);
   } else {
+    // A new phone, but the same engine node: pairing it again never fills the household.
+    const node = stackNodes.get(stack) ?? randomNode();
+    stackNodes.set(stack, node);
     await page.goto(new URL('/__sim.json', stack.webUrl).href);
-    await page.evaluate(() => localStorage.clear());
+    await page.evaluate((state) => {
+      localStorage.clear();
+      localStorage.setItem('halvora.loopback.v1', state);
+    }, JSON.stringify({ node }));
   }
   await options.prepare?.(stack);
   await page.goto(stack.webUrl);
-  if (options.ready) await options.ready(page);
+  if (options.ready) await options.ready(page, stack);
   else if (options.pcId) await waitForTabs(page);
   return { page, pageErrors };
 }
