@@ -129,6 +129,11 @@ afterEach(() => {
 
 afterAll(() => {
   fsTesting.dispose();
+  // The link keeper beats for the life of the process, and a test file's process ends here: a
+  // beat left running would keep the test worker from exiting.
+  jest
+    .requireActual<typeof import('./src/core/link/keeper')>('./src/core/link/keeper')
+    .stopAllLinksForTests();
 });
 
 // Icon fonts count as loaded, so glyphs render as they do once the root has loaded its fonts.

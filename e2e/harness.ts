@@ -4,7 +4,7 @@ import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
@@ -206,10 +206,14 @@ function randomNode(): string {
     .padStart(8, '0')}`;
 }
 
+// One phone per stack: a fresh start pairs the same node again, so the household never fills up.
+const stackNodes = new WeakMap<Stack, string>();
+
 /** The state a finished pairing leaves: the loopback engine in the PC's household, the PC saved. */
 export async function seedPairing(stack: Stack, page: Page, pcId: string): Promise<void> {
   const { sim } = stack;
-  const node = randomNode();
+  const node = stackNodes.get(stack) ?? randomNode();
+  stackNodes.set(stack, node);
   const service = `http://127.0.0.1:${sim.controlPort}`;
   const reply = await fetch(`${service}/v1/engine/pair`, {
     method: 'POST',
@@ -295,4 +299,106 @@ export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean
     value = await read();
   }
   return value;
+}
+
+/** Limits for waits on the app under a busy machine: generous, never a reason to fail. */
+export const WAIT = { shown: 30000, start: 60000 } as const;
+
+export interface FreshApp {
+  page: Page;
+  /** Uncaught errors of this page. */
+  pageErrors: string[];
+}
+
+export interface FreshAppOptions {
+  /** The saved PC's id; without one nothing is paired and the app starts as on a new phone. */
+  pcId?: string;
+  /** A plain script run in the page before the app. */
+  initScript?: string;
+  /** Put in place after the seed, before the app loads: files on the PC, faults, policy. */
+  prepare?: (stack: Stack) => void | Promise<void>;
+  /** What shows once the app is up; the main tabs by default when paired. */
+  ready?: (page: Page, stack: Stack) => Promise<unknown>;
+}
+
+/**
+ * A known state for one test: the pages left open by the test before are closed, the simulated
+ * PC is back to its start (files stay), storage is seeded afresh and the app loads in a new page.
+ */
+export async function freshApp(stack: Stack, options: FreshAppOptions = {}): Promise<FreshApp> {
+  await Promise.all(stack.context.pages().map((open) => open.close()));
+  await stack.sim.reset();
+  const page = await stack.context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  if (options.initScript) await page.addInitScript({ content: options.initScript });
+  if (options.pcId) {
+    await seedPairing(stack, page, options.pcId);
+  } else {
+    // A new phone, but the same engine node: pairing it again never fills the household.
+    const node = stackNodes.get(stack) ?? randomNode();
+    stackNodes.set(stack, node);
+    await page.goto(new URL('/__sim.json', stack.webUrl).href);
+    await page.evaluate((state) => {
+      localStorage.clear();
+      localStorage.setItem('halvora.loopback.v1', state);
+    }, JSON.stringify({ node }));
+  }
+  await options.prepare?.(stack);
+  await page.goto(stack.webUrl);
+  if (options.ready) await options.ready(page, stack);
+  else if (options.pcId) await waitForTabs(page);
+  return { page, pageErrors };
+}
+
+/** The main tabs are up. */
+export async function waitForTabs(page: Page, timeout: number = WAIT.start): Promise<void> {
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout });
+}
+
+/** Opens a tab of the main tabs and waits for its pane. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click({ timeout: WAIT.shown });
+}
+
+/**
+ * A suite whose every test starts from `freshApp`: one stack for the suite, a new page and a
+ * reset PC for each test.
+ */
+export function freshSuite(
+  name: string,
+  options: FreshAppOptions | (() => FreshAppOptions),
+  body: (app: () => FreshApp & { stack: Stack }) => void,
+): void {
+  browserSuite(name, (stack) => {
+    let app: FreshApp | null = null;
+    beforeEach(async () => {
+      app = await freshApp(stack(), typeof options === 'function' ? options() : options);
+    });
+    body(() => {
+      if (!app) throw new Error('the app did not start');
+      return { ...app, stack: stack() };
+    });
+  });
+}
+
+/**
+ * Taps `target` until `shown` appears. A list that is still settling may swallow a tap on a row
+ * it is about to draw again; the tap is what the user repeats, the screen is what counts.
+ */
+export async function tapUntil(
+  target: Locator,
+  shown: Locator,
+  timeout: number = WAIT.start,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await target.click({ timeout: Math.max(1000, end - Date.now()) });
+    try {
+      await shown.waitFor({ timeout: Math.min(5000, Math.max(1000, end - Date.now())) });
+      return;
+    } catch (error) {
+      if (Date.now() >= end) throw error;
+    }
+  }
 }

@@ -1,70 +1,53 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { browserMissing, button, pairWithCode, startStack, until, type Stack } from './harness';
-
-const missing = browserMissing();
-const skip = missing && process.env.CI !== 'true' ? missing : false;
+import { button, freshSuite, type Stack, until, WAIT } from './harness';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('Home tab in the browser', { skip }, () => {
-  let stack: Stack | null = null;
-  let page: Page;
-  let home: Locator;
-  const pageErrors: string[] = [];
+const PC_ID = 'srv_e2e_home';
 
-  async function pc(path: string): Promise<Record<string, unknown>> {
-    const sim = stack!.sim;
-    const reply = await fetch(`${sim.url}${path}`, { headers: { 'X-Auth-Token': sim.token } });
-    return (await reply.json()) as Record<string, unknown>;
-  }
-  const pcStatus = () => pc('/api/pc/status');
+async function pc(stack: Stack, path: string): Promise<Record<string, unknown>> {
+  const { sim } = stack;
+  const reply = await fetch(`${sim.url}${path}`, { headers: { 'X-Auth-Token': sim.token } });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+freshSuite('Home tab in the browser', { pcId: PC_ID }, (app) => {
+  const home = () => app().page.getByTestId('pane-home');
+  const pcStatus = () => pc(app().stack, '/api/pc/status');
   const polls = () =>
-    stack!.sim.requests.filter((r) => r.path === '/api/pc/status' || r.path === '/api/pc/system')
-      .length;
+    app().stack.sim.requests.filter(
+      (r) => r.path === '/api/pc/status' || r.path === '/api/pc/system',
+    ).length;
 
-  before(async () => {
-    if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
-    stack = await startStack();
-    page = await stack.context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(stack.webUrl);
-    await page.waitForSelector('[data-testid="setup-step-1"]', { timeout: 30000 });
-    await pairWithCode(stack, page);
-    home = page.getByTestId('pane-home');
-  });
-
-  after(async () => {
-    assert.deepEqual(pageErrors, []);
-    await stack?.close();
+  afterEach(() => {
+    assert.deepEqual(app().pageErrors, []);
   });
 
   it('shows the simulated PC with its metrics', async () => {
-    const info = await pc('/api/server-info');
+    const info = await pc(app().stack, '/api/server-info');
     const host = String(info.hostname);
     const shown = host.charAt(0) + host.slice(1).toLowerCase();
-    await home.getByText(shown, { exact: true }).waitFor({ timeout: 15000 });
-    await home.getByRole('img', { name: 'PC is unlocked' }).waitFor({ timeout: 15000 });
-    const processor = home.getByRole('button', { name: 'Processor', exact: true });
-    await processor.getByText(/^\d+(\.\d+)?%$/).waitFor({ timeout: 15000 });
-    const memory = home.getByRole('button', { name: 'Memory', exact: true });
+    await home().getByText(shown, { exact: true }).waitFor({ timeout: WAIT.shown });
+    await home().getByRole('img', { name: 'PC is unlocked' }).waitFor({ timeout: WAIT.shown });
+    const processor = home().getByRole('button', { name: 'Processor', exact: true });
+    await processor.getByText(/^\d+(\.\d+)?%$/).waitFor({ timeout: WAIT.shown });
+    const memory = home().getByRole('button', { name: 'Memory', exact: true });
     await memory.getByText(/^[\d.]+ [KMGT]?B of [\d.]+ [KMGT]?B$/).waitFor();
-    await home.getByText('Storage', { exact: true }).waitFor();
-    await home
+    await home().getByText('Storage', { exact: true }).waitFor();
+    await home()
       .getByLabel(/percent used, .* free$/)
       .first()
       .waitFor();
   });
 
   it('pulses the live dot by a CSS animation, not by restyling it on every frame', async () => {
-    const dot = home.getByRole('img', { name: 'Connected' }).getByTestId('live-dot');
-    await dot.waitFor({ timeout: 15000 });
+    const dot = home().getByRole('img', { name: 'Connected' }).getByTestId('live-dot');
+    await dot.waitFor({ timeout: WAIT.shown });
     await dot.evaluate((el) => el.setAttribute('data-probe', 'live-dot'));
     // Page-side text: the runner's compiled functions would carry helpers the page lacks.
-    const seen = (await page.evaluate(`new Promise((resolve) => {
+    const seen = (await app().page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector('[data-probe="live-dot"]');
       const styles = [];
       const step = () => {
@@ -79,38 +62,46 @@ describe('Home tab in the browser', { skip }, () => {
   });
 
   it('switches keep-awake and locks the PC', async () => {
-    await button(home, 'Keep awake is off. Tap to keep the PC awake.').click({ timeout: 15000 });
+    await button(home(), 'Keep awake is off. Tap to keep the PC awake.').click({
+      timeout: WAIT.shown,
+    });
     await until(pcStatus, (s) => (s.power as { keepAwake?: boolean }).keepAwake === true);
-    await button(home, 'Keep awake is on. Tap to let the PC sleep.').waitFor({ timeout: 10000 });
+    await button(home(), 'Keep awake is on. Tap to let the PC sleep.').waitFor({
+      timeout: WAIT.shown,
+    });
 
-    await button(home, 'Lock').click();
+    await button(home(), 'Lock').click();
     await until(pcStatus, (s) => s.locked === true);
-    await home.getByRole('img', { name: 'PC is locked' }).waitFor({ timeout: 10000 });
+    await home().getByRole('img', { name: 'PC is locked' }).waitFor({ timeout: WAIT.shown });
     // Not paired for unlock yet: the button leads to the set-up.
-    await button(home, 'Set up').waitFor({ timeout: 10000 });
+    await button(home(), 'Set up').waitFor({ timeout: WAIT.shown });
   });
 
   it('unlocks the PC in one tap once this phone is paired', async () => {
-    await button(home, 'Set up').click();
+    const { page, stack } = app();
+    await button(home(), 'Lock').click({ timeout: WAIT.shown });
+    await until(pcStatus, (s) => s.locked === true);
+    await button(home(), 'Set up').click({ timeout: WAIT.shown });
     const pcPane = page.getByTestId('pane-pc');
-    await button(pcPane, 'Pair this phone').click({ timeout: 15000 });
+    await button(pcPane, 'Pair this phone').click({ timeout: WAIT.shown });
     const [request] = await until(
-      async () => stack!.sim.pairRequests(),
+      async () => stack.sim.pairRequests(),
       (list) => list.length === 1,
     );
-    stack!.sim.pairDecide(request.requestId, true);
+    stack.sim.pairDecide(request.requestId, true);
     await pcPane
       .getByText('Paired. This phone can now unlock your PC.')
-      .waitFor({ timeout: 10000 });
+      .waitFor({ timeout: WAIT.shown });
 
     await page.getByRole('tab', { name: 'Home' }).first().click();
-    await button(home, 'Unlock').click({ timeout: 15000 });
+    await button(home(), 'Unlock').click({ timeout: WAIT.shown });
     await until(pcStatus, (s) => s.locked === false);
-    await home.getByText('Your PC is unlocked.').waitFor({ timeout: 15000 });
-    await button(home, 'Lock').waitFor();
+    await home().getByText('Your PC is unlocked.').waitFor({ timeout: WAIT.shown });
+    await button(home(), 'Lock').waitFor();
   });
 
   it('sends no status or metrics request while another tab is shown', async () => {
+    const { page } = app();
     await page.getByRole('tab', { name: 'Files' }).first().click();
     await page.getByTestId('pane-files').waitFor();
     // A read that was already on its way may still land.
@@ -122,15 +113,16 @@ describe('Home tab in the browser', { skip }, () => {
     await until(
       async () => polls(),
       (n) => n >= hidden + 2,
-      5000,
+      WAIT.shown,
     );
   });
 
   it('opens Settings from the header, and the household devices with an invite QR code', async () => {
-    await button(home, 'Settings').click();
-    await page.getByText('Devices', { exact: true }).click({ timeout: 15000 });
-    await page.getByText('In this household').waitFor({ timeout: 15000 });
+    const { page } = app();
+    await button(home(), 'Settings').click();
+    await page.getByText('Devices', { exact: true }).click({ timeout: WAIT.shown });
+    await page.getByText('In this household').waitFor({ timeout: WAIT.shown });
     await page.getByText('Make an invite code', { exact: true }).click();
-    await page.getByLabel('Pairing QR code').waitFor({ timeout: 15000 });
+    await page.getByLabel('Pairing QR code').waitFor({ timeout: WAIT.shown });
   });
 });

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserMissing, button, startStack, type Stack } from './harness';
-
-const missing = browserMissing();
-const skip = missing && process.env.CI !== 'true' ? missing : false;
+import { button, freshSuite, pairWithCode, WAIT } from './harness';
 
 /** Test ids of the screens a restart must not pass through on its way to the main tabs. */
 const DETOURS = ['setup-step-1', 'start-screen', 'reconnecting'];
@@ -15,72 +12,76 @@ async function savedPcs(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('orvanta.servers'));
 }
 
-describe('setting up in the browser', { skip }, () => {
-  let stack: Stack | null = null;
-  let page: Page;
-  const pageErrors: string[] = [];
+/** A new phone: the app opens on the first step of the set-up guide. */
+const atGuide = {
+  ready: (page: Page) =>
+    page.waitForSelector('[data-testid="setup-step-1"]', { timeout: WAIT.start }),
+};
 
-  before(async () => {
-    if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
-    stack = await startStack();
-    page = await stack.context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
+/** From the guide's first step to the field for a pasted code. */
+async function toCodeField(page: Page): Promise<void> {
+  await button(page, 'Get started').click();
+  await button(page, 'My PC is showing the code').click();
+  await button(page, 'Paste the code instead').click();
+  await page.getByTestId('pair-code-input').waitFor({ timeout: WAIT.shown });
+}
 
-  after(async () => {
-    await stack?.close();
+freshSuite('setting up in the browser', atGuide, (app) => {
+  afterEach(() => {
+    assert.deepEqual(app().pageErrors, []);
   });
 
   it('shows the set-up guide on a fresh start', async () => {
-    await page.goto(stack!.webUrl);
-    await page.waitForSelector('[data-testid="setup-step-1"]', { timeout: 30000 });
+    const { page } = app();
     await page.getByText('Welcome to Halvora').waitFor();
     assert.equal(await savedPcs(page), null);
   });
 
   it('refuses a wrong code with its reason and pairs nothing', async () => {
-    await button(page, 'Get started').click();
-    await button(page, 'My PC is showing the code').click();
-    await button(page, 'Paste the code instead').click();
+    const { page, stack } = app();
+    await toCodeField(page);
     const field = page.getByTestId('pair-code-input');
-    await field.waitFor();
 
     await field.fill('this is not a code');
     await button(page, 'Connect').click();
-    await page.getByText("That doesn't look like a Halvora code.").waitFor({ timeout: 5000 });
+    await page.getByText("That doesn't look like a Halvora code.").waitFor({ timeout: WAIT.shown });
 
     await field.fill('HLV1.e30');
     await button(page, 'Connect').click();
     await page
       .getByText('this pairing code is from a different version of Halvora')
-      .waitFor({ timeout: 5000 });
+      .waitFor({ timeout: WAIT.shown });
 
     assert.equal(await savedPcs(page), null);
     assert.deepEqual(
-      stack!.sim.requests.map((r) => r.path),
+      stack.sim.requests.map((r) => r.path),
       [],
       'no request may reach the PC for a code that is refused',
     );
   });
 
   it("pairs with the PC's pasted code and ends on the main tabs", async () => {
-    await page.getByTestId('pair-code-input').fill(stack!.sim.pairingCode);
+    const { page, stack } = app();
+    await toCodeField(page);
+    await page.getByTestId('pair-code-input').fill(stack.sim.pairingCode);
     await button(page, 'Connect').click();
-    await page.waitForSelector('[data-testid="setup-step-4"]', { timeout: 30000 });
+    await page.waitForSelector('[data-testid="setup-step-4"]', { timeout: WAIT.start });
     await button(page, 'Skip for now').click();
-    await page.waitForSelector('[data-testid="setup-step-5"]', { timeout: 10000 });
+    await page.waitForSelector('[data-testid="setup-step-5"]', { timeout: WAIT.shown });
     await page.getByText('This phone is linked to Office PC.', { exact: false }).waitFor();
     await button(page, 'Open Halvora').click();
-    await page.waitForSelector('[data-testid="pane-home"]', { timeout: 15000 });
+    await page.waitForSelector('[data-testid="pane-home"]', { timeout: WAIT.shown });
     await page.getByRole('tab', { name: 'Files', exact: true }).waitFor();
 
     const saved = await savedPcs(page);
     assert.ok(saved && saved.includes('"name":"Office PC"'), `saved PCs: ${saved}`);
-    assert.ok(!saved.includes(stack!.sim.token), 'the access token is never kept in the clear');
-    assert.ok(stack!.sim.requests.some((r) => r.path === '/api/health'));
+    assert.ok(!saved.includes(stack.sim.token), 'the access token is never kept in the clear');
+    assert.ok(stack.sim.requests.some((r) => r.path === '/api/health'));
   });
 
   it('lands on the main tabs at once after a restart', async () => {
+    const { page, stack } = app();
+    await pairWithCode(stack, page);
     await page.addInitScript((ids: string[]) => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
@@ -91,41 +92,26 @@ describe('setting up in the browser', { skip }, () => {
       }).observe(document, { childList: true, subtree: true });
     }, DETOURS);
     await page.reload();
-    await page.waitForSelector('[data-testid="pane-home"]', { timeout: 15000 });
+    await page.waitForSelector('[data-testid="pane-home"]', { timeout: WAIT.shown });
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     assert.deepEqual(seen, []);
-    assert.deepEqual(pageErrors, []);
   });
 });
 
-describe('pairing on the same Wi-Fi in the browser', { skip }, () => {
-  let stack: Stack | null = null;
-
-  before(async () => {
-    if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
-    stack = await startStack();
-  });
-
-  after(async () => {
-    await stack?.close();
-  });
-
+freshSuite('pairing on the same Wi-Fi in the browser', atGuide, (app) => {
   it('pairs with the PC found on the Wi-Fi once the request is approved there', async () => {
-    const page = await stack!.context.newPage();
-    await page.goto(stack!.webUrl);
-    await page.waitForSelector('[data-testid="setup-step-1"]', { timeout: 30000 });
+    const { page, stack } = app();
     await button(page, 'Get started').click();
     await button(page, 'My PC is showing the code').click();
-    await button(page, 'Pair with Office PC').click({ timeout: 15000 });
-    const shown = await page.getByTestId('lan-match-code').textContent({ timeout: 10000 });
-    const pending = stack!.sim.lanRequests();
+    await button(page, 'Pair with Office PC').click({ timeout: WAIT.shown });
+    const shown = await page.getByTestId('lan-match-code').textContent({ timeout: WAIT.shown });
+    const pending = stack.sim.lanRequests();
     assert.equal(pending.length, 1);
     assert.equal(String(pending[0].matchCode ?? ''), shown);
 
-    stack!.sim.lanDecide(true);
-    await page.waitForSelector('[data-testid="setup-step-4"]', { timeout: 30000 });
+    stack.sim.lanDecide(true);
+    await page.waitForSelector('[data-testid="setup-step-4"]', { timeout: WAIT.start });
     const saved = await savedPcs(page);
     assert.ok(saved && saved.includes('"name":"Office PC"'), `saved PCs: ${saved}`);
-    await page.close();
   });
 });

@@ -3,7 +3,7 @@ import { it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSuite, type Stack } from './harness';
+import { browserSuite, type Stack, WAIT } from './harness';
 
 const PC_ID = 'srv_e2e_clip';
 /** One poll of the PC's clipboard, and room for the page's own clipboard check. */
@@ -40,12 +40,15 @@ function clipboardPolls(stack: Stack): number {
  * the one before it was answered, so a second poll means the first reply has landed.
  */
 async function baselineTaken(stack: Stack): Promise<void> {
-  await waitUntil(() => clipboardPolls(stack) >= 2, 15000);
+  await waitUntil(() => clipboardPolls(stack) >= 2, WAIT.shown);
 }
 
 /** This browser with the simulated PC saved, and clipboard auto sync left on for it or not. */
 async function openWithAutoSync(stack: Stack, autoSync = true): Promise<Page> {
   const { sim, context, webUrl } = stack;
+  // A known start: no page of an earlier test still polls, and the PC is back to its start.
+  await Promise.all(context.pages().map((open) => open.close()));
+  await sim.reset();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(webUrl).origin,
   });
@@ -72,7 +75,7 @@ async function openWithAutoSync(stack: Stack, autoSync = true): Promise<Page> {
   // Polls of an earlier page must not pass for this one's.
   sim.clearRequests();
   await page.goto(webUrl);
-  await page.waitForSelector('[data-testid="app-root"]', { timeout: 30000 });
+  await page.waitForSelector('[data-testid="app-root"]', { timeout: WAIT.start });
   if (!autoSync) return page;
   await baselineTaken(stack);
   return page;
@@ -113,7 +116,7 @@ browserSuite('clipboard sync in the browser', (stack) => {
   it('switches auto sync on from the Sync tab, and tells that the browser has no photos', async () => {
     const page = await openWithAutoSync(stack(), false);
     const { sim } = stack();
-    await page.getByRole('tab', { name: 'Sync' }).click({ timeout: 30000 });
+    await page.getByRole('tab', { name: 'Sync' }).click({ timeout: WAIT.start });
     const pane = page.getByTestId('pane-sync');
     await pane.getByText('Photos, videos and clipboard, kept in step').waitFor();
     sim.clearRequests();

@@ -656,10 +656,6 @@ function authorized(ctx: ApiContext): boolean {
   return false;
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** The PC server: every request on the PC's port, on any of its addresses. */
 export async function handleApi(
   core: SimCore,
@@ -704,7 +700,7 @@ export async function handleApi(
     }
     const delay = core.takeDelay(url.pathname);
     if (delay) {
-      await sleep(delay.ms);
+      await core.hold(delay.ms);
       // The client left (or the PC closed) during the hold: nobody waits for the answer.
       if (req.socket.destroyed) return;
     }

@@ -403,7 +403,24 @@ export class SimCore {
     this.pc.reset();
   }
 
+  /** Holds of the delay rule still running; closing the PC ends them so no timer outlives it. */
+  private readonly holds = new Set<() => void>();
+
+  /** Waits `ms`, or less when the PC is closed meanwhile. */
+  hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.holds.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.holds.add(done);
+    });
+  }
+
   async dispose(): Promise<void> {
+    for (const done of [...this.holds]) done();
     this.pc.dispose();
     this.releaseWaiters(true);
     await this.stopPc();

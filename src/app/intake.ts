@@ -11,7 +11,7 @@ export function openShareIfWaiting(): void {
   if (!navigationRef.isReady()) return;
   const name = navigationRef.getCurrentRoute()?.name;
   if (shouldOpenShare(name, hasPending()) && hasRoute('ShareToPc')) {
-    navigationRef.navigate('ShareToPc' as never);
+    navigationRef.navigate('ShareToPc');
   }
 }
 

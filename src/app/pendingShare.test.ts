@@ -106,6 +106,10 @@ describe('share helpers', () => {
       ['.', '..', 'a\u0000b\n.txt'],
       ['file', 'file (2)', 'a_b_.txt'],
     ],
+    [
+      [' \t my report.pdf \n', '\r\n\t', 'tab\there.txt'],
+      ['my report.pdf', 'file', 'tab_here.txt'],
+    ],
   ])('uniqueNames(%j) gives %j', (names, expected) => {
     expect(uniqueNames(names.map((n) => file(n)))).toEqual(expected);
   });

@@ -73,12 +73,11 @@ export function totalSize(files: SharedFile[]): number {
 
 /**
  * Names come from other apps: path marks and control characters become "_", and a name of dots
- * only ("." or "..") would name a folder, so it becomes "file" like an empty one.
+ * only ("." or "..") would name a folder, so it becomes "file" like an empty one. Trimmed first,
+ * so that a tab or line break at either end goes rather than turning into "_".
  */
 function cleanName(name: string | undefined): string {
-  const cleaned = (name || 'file')
-    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
-    .trim();
+  const cleaned = (name || 'file').trim().replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_');
   return cleaned && !/^\.+$/.test(cleaned) ? cleaned : 'file';
 }
 

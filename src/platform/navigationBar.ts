@@ -1,9 +1,9 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 
 /** Hides or shows the system navigation bar; a refusal is ignored. */
 export async function setNavigationBarHidden(hidden: boolean): Promise<void> {
   try {
-    await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible');
+    NavigationBar.setHidden(hidden);
   } catch {
     // nothing to do
   }

@@ -47,7 +47,7 @@ export function onNotificationAnswer(fn: (answer: NotificationAnswer) => void): 
 
 /** The answer that launched the app, if it was opened from a notification. */
 export async function launchAnswer(): Promise<NotificationAnswer | null> {
-  const response = await Notifications.getLastNotificationResponseAsync();
+  const response = Notifications.getLastNotificationResponse();
   return response ? toAnswer(response) : null;
 }
 

@@ -72,6 +72,11 @@ function sealKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/**
+ * The secret, or null when none is stored. A secret that is there but cannot be read (storage
+ * refused, damaged, or sealed under a key this browser no longer has) is a failure, not an
+ * absent one: callers must not act as if it had never been saved.
+ */
 export async function getSecret(key: string): Promise<string | null> {
   checkKey(key);
   const stored = localStorage.getItem(ENTRY_PREFIX + key);
@@ -85,8 +90,7 @@ export async function getSecret(key: string): Promise<string | null> {
     );
     return new TextDecoder().decode(plain);
   } catch {
-    // Sealed under a key this browser no longer has, or damaged: unreadable is the same as absent.
-    return null;
+    throw new Error('Secret storage could not be read');
   }
 }
 

@@ -2,10 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ApiError } from '../core/api/errors';
 import { prepareAndCheck, prepareQuick } from '../core/link/pairing';
-import { listServers, saveServer, setLastUsedServerId } from '../core/store/servers';
+import {
+  listServers,
+  saveServer,
+  SERVERS_KEY,
+  SERVERS_READ_FAILED,
+  setLastUsedServerId,
+} from '../core/store/servers';
 import type { ServerRecord } from '../core/types';
 import { installFakes } from '../platform/native/fakes';
 import { hapticsTesting } from '../platform/testing/haptics';
+import { kvTesting } from '../platform/testing/kv';
 import { ConnectScreen } from './ConnectScreen';
 import { REMOVED_NOTICE, resetEntryFactsForTests, startEntryFacts } from './connectFlow';
 import { fakeNavigation } from './fakeNavigation';
@@ -120,6 +127,30 @@ describe('ConnectScreen with saved PCs', () => {
     await tick();
     expect(await listServers()).toEqual([]);
     expect(screen.getByText('Welcome to Halvora')).toBeTruthy();
+  });
+
+  it('never shows the first-run guide to a user whose saved PCs cannot be read', async () => {
+    await saveServer(den);
+    await listServers(); // the widget's copy follows the save first
+    kvTesting.failKey('getItem', SERVERS_KEY);
+    await show();
+    expect(screen.getByText(SERVERS_READ_FAILED)).toBeTruthy();
+    expect(screen.queryByText('Welcome to Halvora')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    await tick();
+    expect(screen.getByLabelText('Connect to Den PC')).toBeTruthy();
+  });
+
+  it('keeps the list as shown and says so when a forget cannot read the saved PCs', async () => {
+    await saveServer(desk);
+    await show();
+    fireEvent.press(screen.getByLabelText('Forget DESK-PC'));
+    kvTesting.failKey('getItem', SERVERS_KEY, 2);
+    fireEvent.press(screen.getByText('Forget'));
+    await tick();
+    expect(screen.getByLabelText('Connect to DESK-PC')).toBeTruthy();
+    expect(screen.getByText(SERVERS_READ_FAILED)).toBeTruthy();
+    expect(await listServers()).toEqual([desk]);
   });
 
   it('lets an open under way finish when another PC is forgotten meanwhile', async () => {

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StackNavigation } from '../app/navTypes';
+import { SERVERS_READ_FAILED } from '../core/store/servers';
 import type { LanPeer, ServerRecord } from '../core/types';
 import { haptic } from '../platform/haptics';
 import { colors, fonts, fontSize, radius, spacing } from '../ui/theme';
@@ -121,14 +122,13 @@ export function ConnectScreen({ route, navigation }: ConnectScreenProps) {
   const [openingId, setOpeningId] = useState<string | null>(null);
   const [notice, setNotice] = useState<{ ok: boolean; message: string } | null>(null);
   const [forgetting, setForgetting] = useState<ServerRecord | null>(null);
+  const [readError, setReadError] = useState<string | null>(null);
   const gate = useShownGate(navigation);
   // Every choice of the user counts up; a late outcome of an earlier one is dropped.
   const choice = useRef(0);
   const entered = useRef(false);
 
-  useEffect(() => {
-    if (entered.current) return;
-    entered.current = true;
+  const enter = useCallback(() => {
     const atEntry = choice.current;
     void runEntry({
       // The same list as drawn from the early facts keeps the first frame: no second pass.
@@ -136,10 +136,26 @@ export function ConnectScreen({ route, navigation }: ConnectScreenProps) {
       setReconnecting,
       setStage,
       endLoading: () => setLoading(false),
+      readFailed: (message) => {
+        setReadError(message);
+        setLoading(false);
+      },
       replace: (name, server) => gate.whenShown(() => navigation.replace(name, { server })),
       stillWanted: () => gate.alive() && choice.current === atEntry,
     });
   }, [gate, navigation]);
+
+  useEffect(() => {
+    if (entered.current) return;
+    entered.current = true;
+    enter();
+  }, [enter]);
+
+  const enterAgain = () => {
+    setReadError(null);
+    setLoading(true);
+    enter();
+  };
 
   const pickOther = (): number => {
     choice.current += 1;
@@ -174,7 +190,10 @@ export function ConnectScreen({ route, navigation }: ConnectScreenProps) {
       pickOther();
       setOpeningId(null);
     }
-    void forgetSavedPc(server).then(setServers);
+    // Unread, the list stays as shown: forgetting again is harmless.
+    forgetSavedPc(server).then(setServers, () =>
+      setNotice({ ok: false, message: SERVERS_READ_FAILED }),
+    );
   };
 
   if (loading && reconnecting !== null) {
@@ -187,6 +206,21 @@ export function ConnectScreen({ route, navigation }: ConnectScreenProps) {
     );
   }
   if (loading) return <SetupPage testID="connect-loading" />;
+  if (readError !== null) {
+    return (
+      <SetupPage testID="connect-read-failed">
+        <View style={styles.body}>
+          <Notice tone="bad" text={readError} />
+          <PrimaryButton
+            label="Try again"
+            icon="refresh-outline"
+            onPress={enterAgain}
+            style={styles.notice}
+          />
+        </View>
+      </SetupPage>
+    );
+  }
   if (servers.length === 0) {
     return (
       <SetupGuide

@@ -1,5 +1,12 @@
 import { retainLink } from '../core/link/keeper';
-import { LAST_USED_KEY, listServers, saveServer, setLastUsedServerId } from '../core/store/servers';
+import {
+  LAST_USED_KEY,
+  listServers,
+  saveServer,
+  SERVERS_KEY,
+  SERVERS_READ_FAILED,
+  setLastUsedServerId,
+} from '../core/store/servers';
 import { putWarm, warmReady } from '../core/store/warm';
 import type { ServerRecord, SessionPhase } from '../core/types';
 import { installFakes } from '../platform/native/fakes';
@@ -105,6 +112,7 @@ describe('the entry facts gathered at start-up', () => {
     setReconnecting: () => undefined,
     setStage: () => undefined,
     endLoading: () => undefined,
+    readFailed: () => undefined,
     replace: () => undefined,
     stillWanted: () => true,
   };
@@ -130,6 +138,15 @@ describe('the entry facts gathered at start-up', () => {
   ])('%s', async (_name, prepare, ids) => {
     const flow = await freshStart(prepare);
     expect(flow.earlyList()?.map((s) => s.id) ?? null).toEqual(ids);
+  });
+
+  it('gives no early frame when the saved PCs cannot be read', async () => {
+    const flow = await freshStart(async (st) => {
+      await st.saveServer(plain);
+      await st.listServers(); // the widget's copy follows the save first
+      kvTesting.failKey('getItem', st.SERVERS_KEY);
+    });
+    expect(flow.earlyList()).toBeNull();
   });
 
   it('serves only the first entry and never one held on the list', async () => {
@@ -158,6 +175,7 @@ describe('runEntry', () => {
       setReconnecting: (name) => log.push(`reconnecting ${name}`),
       setStage: (stage) => log.push(`stage ${stage}`),
       endLoading: () => log.push('end'),
+      readFailed: (message) => log.push(`failed ${message}`),
       replace: (route, server) => {
         log.push(`replace ${route}`);
         replaced.push({ route, server });
@@ -174,6 +192,22 @@ describe('runEntry', () => {
     jest.clearAllTimers();
     jest.useRealTimers();
     jest.restoreAllMocks();
+  });
+
+  it('tells of a failed read of the saved PCs, never taking it for none', async () => {
+    const { net } = installFakes();
+    net.setUp = true;
+    await saveServer(linked);
+    await setLastUsedServerId(linked.id);
+    await listServers(); // the widget's copy follows the save first
+    kvTesting.failKey('getItem', SERVERS_KEY);
+    const { h, log } = hooks();
+    await runEntry(h);
+    expect(log).toEqual([`failed ${SERVERS_READ_FAILED}`]);
+    // Asked again, the list reads and the entry goes on.
+    const again = hooks();
+    await runEntry(again.h);
+    expect(again.log[0]).toBe('list srv_b');
   });
 
   it('moves a plain PC that does not answer from the engine stage to the PC stage, then the list', async () => {

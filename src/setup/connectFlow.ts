@@ -11,7 +11,8 @@ import { prepareAndCheck, prepareQuick, prepareServer } from '../core/link/pairi
 import {
   deleteServer,
   getLastUsedServerId,
-  listServers,
+  listServersOrFail,
+  SERVERS_READ_FAILED,
   setLastUsedServerId,
 } from '../core/store/servers';
 import { warmReady, wasConnected } from '../core/store/warm';
@@ -70,6 +71,8 @@ export interface EntryHooks {
   setStage(stage: ReconnectStage): void;
   /** Ends loading: the list, or the guide when nothing is saved. */
   endLoading(): void;
+  /** The saved PCs could not be read: neither the list nor the guide may show. */
+  readFailed(message: string): void;
   replace(route: 'Link' | 'Shares', server: ServerRecord): void;
   /** False once the user picked another PC: a reconnect that ends later is dropped. */
   stillWanted(): boolean;
@@ -129,7 +132,7 @@ export function startEntryFacts(): void {
   if (earlyStarted) return;
   earlyStarted = true;
   void (async () => {
-    const servers = await listServers();
+    const servers = await listServersOrFail();
     const verdict = decideEntry(await gatherFacts(servers));
     if (!entryBegun) early = { servers, verdict };
   })().catch(() => undefined);
@@ -155,7 +158,14 @@ export async function runEntry(hooks: EntryHooks): Promise<void> {
   early = null;
   const held = holdNextEntry;
   holdNextEntry = false;
-  const servers = await listServers().catch(() => [] as ServerRecord[]);
+  let servers: ServerRecord[];
+  try {
+    servers = await listServersOrFail();
+  } catch {
+    // An empty list would send a user with saved PCs to the first-run guide.
+    hooks.readFailed(SERVERS_READ_FAILED);
+    return;
+  }
   hooks.setServers(servers);
   const verdict: EntryVerdict = held ? { kind: 'show' } : decideEntry(await gatherFacts(servers));
 
@@ -223,11 +233,14 @@ export function forgetMessage(server: ServerRecord): string {
   return `"${server.name}" will be removed from this phone. You can add it again by scanning its QR code.`;
 }
 
-/** Forgets a saved PC (leaving the household first for an engine-linked one); gives the new list. */
+/**
+ * Forgets a saved PC (leaving the household first for an engine-linked one); gives the new list,
+ * or fails with the read failure when it cannot be read back.
+ */
 export async function forgetSavedPc(server: ServerRecord): Promise<ServerRecord[]> {
   if (isNetServer(server) && isAvailable()) {
     await leave(true).catch(() => undefined);
   }
   await deleteServer(server.id).catch(() => undefined);
-  return listServers().catch(() => [] as ServerRecord[]);
+  return listServersOrFail();
 }

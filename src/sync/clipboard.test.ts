@@ -327,6 +327,19 @@ describe('the foreground engine', () => {
     expect(w.gets.length).toBe(before + 1);
   });
 
+  it('leaves no start try behind when it stops before them', async () => {
+    const w = await boot();
+    await w.engine.startClipboardAutoSync();
+    await w.engine.setClipboardAutoSync(true, OFFICE);
+    await tick(0);
+    w.appState.set(false);
+    const gets = w.gets.length;
+    w.board.copyFromElsewhere('copied as it stopped');
+    await tick(3000);
+    expect(w.gets.length).toBe(gets);
+    expect(w.sends).toEqual([]);
+  });
+
   it('switching off stops everything and keeps the PC', async () => {
     const w = await boot();
     await switchedOn(w);

@@ -79,6 +79,7 @@ let lastHash: string | null = null;
 /** The PC clipboard's `updatedAt` last seen; null means the next poll only takes a baseline. */
 let pcStamp: string | null = null;
 let pollTimer: ReturnType<typeof setInterval> | null = null;
+let startTries: ReturnType<typeof setTimeout>[] = [];
 let removeChangeListener: (() => void) | null = null;
 /** Bumped by every engine start and stop, so a start still resolving its PC can tell it is stale. */
 let engineSeq = 0;
@@ -242,10 +243,12 @@ function engineStart(): void {
       if (resend) void pushIfChanged();
       void pollPc();
     }, CLIPBOARD_POLL_MS);
-    setTimeout(() => {
-      void pushIfChanged().then(() => pollPc());
-    }, CLIPBOARD_FIRST_TRY_MS);
-    setTimeout(() => void pushIfChanged(), CLIPBOARD_SECOND_TRY_MS);
+    startTries = [
+      setTimeout(() => {
+        void pushIfChanged().then(() => pollPc());
+      }, CLIPBOARD_FIRST_TRY_MS),
+      setTimeout(() => void pushIfChanged(), CLIPBOARD_SECOND_TRY_MS),
+    ];
   });
 }
 
@@ -253,6 +256,9 @@ function engineStop(): void {
   engineSeq += 1;
   if (pollTimer) clearInterval(pollTimer);
   pollTimer = null;
+  // A stop before the start tries must not let them send or poll afterwards.
+  for (const timer of startTries) clearTimeout(timer);
+  startTries = [];
   const remove = removeChangeListener;
   removeChangeListener = null;
   try {

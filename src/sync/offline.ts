@@ -766,7 +766,9 @@ export function startOfflineAutoSync(): void {
   onForegroundChange((foreground) => {
     if (foreground) void autoAttempt();
   });
-  setTimeout(() => void autoAttempt(), OFFLINE_AUTO_DELAY_MS);
+  const first = setTimeout(() => void autoAttempt(), OFFLINE_AUTO_DELAY_MS);
+  // Where timers can hold a process open (Node runs), a start-up delay must not.
+  (first as { unref?: () => void }).unref?.();
 }
 
 export const offlineTesting = {

@@ -171,7 +171,10 @@ describe('the download auto-saver', () => {
     }
     renderOnPhone(<DownloadAutoSaver />);
     complete(await finished());
-    for (let i = 0; i < 500 && !screen.queryByTestId('save-toast'); i += 1) {
+    // The save runs on real I/O while the clock is fake: turns of the loop, bounded by real time
+    // so that a busy machine gets room.
+    const until = process.hrtime.bigint() + 20_000_000_000n;
+    while (!screen.queryByTestId('save-toast') && process.hrtime.bigint() < until) {
       await act(async () => {
         await new Promise((resolve) => setImmediate(resolve));
       });

@@ -164,3 +164,33 @@ describe('answers to a notification', () => {
     expect(navigateWhenReady).not.toHaveBeenCalled();
   });
 });
+
+describe('the answer that started the app', () => {
+  type Platform = typeof import('../platform/testing/notifications');
+  type Nav = typeof import('../core/store/navigation');
+
+  it.each([['the listener'], ['the last answer']])(
+    'acts once when it comes both ways, %s first',
+    async (first) => {
+      // A process of its own: loading the module starts it, as the app's start does.
+      jest.resetModules();
+      const twin = jest.requireMock<Platform>('../platform/notifications').notificationsTesting;
+      const { navigateWhenReady: navigate } = jest.requireMock<Nav>('../core/store/navigation');
+      const tap = { actionId: null, notificationId: 'n-launch', data: { kind: RESULT_KIND } };
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+      twin.setLaunchAnswer(tap);
+      jest.requireActual('./notifications');
+      if (first === 'the listener') twin.answer(tap);
+      await settle();
+      if (first === 'the last answer') twin.answer(tap);
+      await settle();
+      expect(navigate).toHaveBeenCalledTimes(1);
+
+      // Later answers, the same one too, act again.
+      twin.answer(tap);
+      twin.answer({ ...tap, notificationId: 'n-other' });
+      await settle();
+      expect(navigate).toHaveBeenCalledTimes(3);
+    },
+  );
+});

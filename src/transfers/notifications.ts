@@ -128,16 +128,42 @@ export async function respond(answer: NotificationAnswer): Promise<void> {
   navigateWhenReady('Transfers');
 }
 
+function answerKey(answer: NotificationAnswer): string {
+  return `${answer.notificationId}\n${answer.actionId ?? ''}`;
+}
+
 /** Starts once per process; loading the module starts it. */
 export function initResultNotifications(): void {
   if (started) return;
   started = true;
   try {
     notifications.setForegroundPresentation();
-    notifications.onNotificationAnswer((answer) => void respond(answer));
+    // The answer that started the app may come both ways: through the listener and as the
+    // last answer. It acts once, whichever comes first.
+    const heard = new Set<string>();
+    let launchRead = false;
+    let launchKey: string | null = null;
+    notifications.onNotificationAnswer((answer) => {
+      const key = answerKey(answer);
+      if (key === launchKey) {
+        launchKey = null;
+        return;
+      }
+      if (!launchRead) heard.add(key);
+      void respond(answer);
+    });
     void notifications
       .launchAnswer()
-      .then((answer) => (answer ? respond(answer) : undefined))
+      .catch(() => null)
+      .then((answer) => {
+        launchRead = true;
+        const key = answer ? answerKey(answer) : null;
+        const already = key !== null && heard.has(key);
+        heard.clear();
+        if (!answer || already) return undefined;
+        launchKey = key;
+        return respond(answer);
+      })
       .catch(() => undefined);
   } catch (error) {
     console.warn('[Halvora][notify] could not listen for notifications:', messageOf(error));

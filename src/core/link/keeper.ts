@@ -642,6 +642,14 @@ export function forgetLink(id: string | number): void {
   }
 }
 
+/**
+ * Ends every heartbeat. For tests only: each test file is a process of its own, and a beat
+ * left running would outlive it and keep the test worker from exiting.
+ */
+export function stopAllLinksForTests(): void {
+  for (const key of [...entries.keys()]) forgetLink(key);
+}
+
 /** fn(link) on every notable change; registers nothing for a PC without an entry. */
 export function subscribeLink(
   server: Pick<ServerRecord, 'id'> | null | undefined,

@@ -13,7 +13,13 @@ import { ApiError } from '../api/errors';
 import * as pc from '../api/pc';
 import { isMasterEnabled, setMasterEnabled } from '../engine/master';
 import { markBackgroundPromptShown } from '../store/prefs';
-import { getLastUsedServerId, listServers, saveServer, SERVERS_KEY } from '../store/servers';
+import {
+  getLastUsedServerId,
+  listServers,
+  saveServer,
+  SERVERS_KEY,
+  SERVERS_READ_FAILED,
+} from '../store/servers';
 import type { EngineStatus, ServerRecord } from '../types';
 import {
   afterPairNavigate,
@@ -108,6 +114,21 @@ describe('pairing with the simulated PC', () => {
     expect(outcome).toEqual({ status: 'ok', server: expected });
     expect(await listServers()).toEqual([expected]);
     expect(net.calls('pair')).toEqual([]);
+  });
+
+  it('stops re-pairing when the saved PCs cannot be read, leaving the old record alone', async () => {
+    const old = { ...linkedPc('srv_kept', 1234), net: { peer: sim.issuer } };
+    await saveServer(old);
+    await listServers(); // the widget's copy follows the save first
+    net.setUp = true;
+    kvTesting.failKey('getItem', SERVERS_KEY);
+
+    expect(await connectPairingCode(sim.pairingCode)).toEqual({
+      status: 'error',
+      message: SERVERS_READ_FAILED,
+    });
+    expect(await listServers()).toEqual([old]);
+    expect(await getLastUsedServerId()).toBeNull();
   });
 
   it('turns the master switch on before pairing', async () => {
@@ -325,6 +346,24 @@ describe('forgetting', () => {
     await forgetPcAndShowSetup('removed_by_owner');
 
     expect((await listServers()).map((s) => s.id)).toEqual(['srv_plain']);
+    expect(net.calls('leave')).toEqual([[true]]);
+  });
+
+  it.each([
+    ['after removal', () => forgetPcAndShowSetup('removed_by_owner')],
+    ['to pair again', () => forgetPairingForRepair()],
+  ])('%s with the saved PCs unread forgets nothing and stays in the household', async (_w, run) => {
+    await saveServer(linkedPc());
+    await listServers(); // the widget's copy follows the save first
+    kvTesting.failKey('getItem', SERVERS_KEY);
+
+    await run();
+
+    expect((await listServers()).map((s) => s.id)).toEqual(['srv_linked']);
+    expect(net.calls('leave')).toEqual([]);
+    // The next try, once the list reads again, does the work.
+    await run();
+    expect(await listServers()).toEqual([]);
     expect(net.calls('leave')).toEqual([[true]]);
   });
 

@@ -27,10 +27,11 @@ import { navigationRef } from '../store/navigation';
 import { wasBackgroundPromptShown } from '../store/prefs';
 import {
   deleteServer,
-  listServers,
+  listServersOrFail,
   makeServerId,
   patchServer,
   saveServer,
+  SERVERS_READ_FAILED,
   setLastUsedServerId,
 } from '../store/servers';
 import type { EngineStatus, PairBuild, PairOutcome, ServerRecord } from '../types';
@@ -116,9 +117,14 @@ export async function connectPairingCode(text: string): Promise<PairOutcome> {
   if (!build.server) return { status: 'error', message: ADD_FAILED_MESSAGE };
 
   const fresh = build.server;
-  const saved = (await listServers().catch(() => [] as ServerRecord[])).find(
-    (s) => isNetServer(s) && s.net?.peer === fresh.net?.peer,
-  );
+  let known: ServerRecord[];
+  try {
+    known = await listServersOrFail();
+  } catch {
+    // Unread, the PC may be saved already: a new record would keep its old token beside it.
+    return { status: 'error', message: SERVERS_READ_FAILED };
+  }
+  const saved = known.find((s) => isNetServer(s) && s.net?.peer === fresh.net?.peer);
   const record: ServerRecord = saved
     ? { ...saved, ...fresh, id: saved.id }
     : { ...fresh, id: makeServerId() };
@@ -235,7 +241,10 @@ export async function forgetPcAndShowSetup(reason?: string): Promise<void> {
   if (forgetting) return;
   forgetting = true;
   try {
-    const servers = await listServers().catch(() => [] as ServerRecord[]);
+    // Unread, nothing can be forgotten: leaving now would strand the saved PCs. The unpair
+    // watch comes back to it.
+    const servers = await listServersOrFail().catch(() => null);
+    if (!servers) return;
     for (const server of servers) {
       if (isNetServer(server)) await forgetRecord(server);
     }
@@ -251,7 +260,8 @@ export async function forgetPairingForRepair(): Promise<void> {
   if (forgetting) return;
   forgetting = true;
   try {
-    const servers = await listServers().catch(() => [] as ServerRecord[]);
+    const servers = await listServersOrFail().catch(() => null);
+    if (!servers) return;
     for (const server of servers) await forgetRecord(server);
     try {
       stopClipboardSyncService();
@@ -288,7 +298,7 @@ export async function checkPairedNow(
   options: { ask?: boolean } = {},
 ): Promise<UnpairVerdict | null> {
   if (!isAvailable() || forgetting) return null;
-  const servers = await listServers();
+  const servers = await listServersOrFail();
   if (!servers.some((s) => isNetServer(s))) return null;
   if (options.ask) await checkMembership();
   const verdict = unpairedVerdict(servers, await engineStatus());

@@ -324,6 +324,36 @@ describe('server data loader', () => {
     );
   });
 
+  it('gives up a load still open when the next starts, without counting it as a failure', async () => {
+    const l = start(plainPc());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(l.getState().shares).toEqual(SHARES);
+    const signals: AbortSignal[] = [];
+    // A PC that never answers: only an abort ends the request.
+    const silent = (_server: unknown, signal?: AbortSignal | null) =>
+      new Promise<never>((_resolve, reject) => {
+        if (signal) signals.push(signal);
+        signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    shares.mockImplementation(silent);
+    info.mockImplementation(silent);
+    storage.mockImplementation(silent);
+    for (let i = 0; i < 5; i += 1) {
+      l.reload();
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(signals.filter((signal) => !signal.aborted)).toHaveLength(3);
+    expect(l.getState()).toMatchObject({ error: null, shares: SHARES });
+
+    shares.mockResolvedValue([{ id: 'back', name: 'Back' }]);
+    info.mockResolvedValue({ hostname: 'OFFICE' });
+    storage.mockResolvedValue([]);
+    l.reload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(l.getState()).toMatchObject({ error: null, refreshing: false });
+    expect(l.getState().shares).toEqual([{ id: 'back', name: 'Back' }]);
+  });
+
   it('a newer load that fails does not throw away an older one that succeeds later', async () => {
     const l = start(plainPc());
     await jest.advanceTimersByTimeAsync(0);

@@ -308,7 +308,7 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
     pollTimer: ReturnType<typeof setInterval> | null;
     removeForeground: () => void;
     live: LiveChangesHandle | null;
-    /** One abort handle per load still running. */
+    /** The abort handle of the load still running; a newer load gives it up. */
     loads: Set<AbortController>;
   }
   let current: Follow | null = null;
@@ -346,8 +346,13 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
     if (!f.mounted) return;
     const server = f.server;
     const began = Date.now();
-    // An attempt that is given up on, or a loader that ends, leaves no request open.
+    // An attempt that is given up on, or a loader that ends, leaves no request open. A load
+    // still open when the next starts is given up too: against a PC that never answers they
+    // would pile up and take every connection the phone allows to that host.
     const handle = new AbortController();
+    const older = [...f.loads];
+    f.loads.clear();
+    for (const other of older) other.abort();
     f.loads.add(handle);
     const all = Promise.all([
       getShares(server, handle.signal),
@@ -362,7 +367,8 @@ export function createServerDataLoader(first: ServerRecord | null | undefined): 
       [shares, info, storage] = await (quickPhase ? withDeadline(all, QUICK_ATTEMPT_MS) : all);
     } catch (error) {
       handle.abort();
-      onFailure(f, seq, error);
+      // Replaced by a newer load, or the loader ended: not a failure of the PC.
+      if (f.loads.has(handle)) onFailure(f, seq, error);
       return;
     } finally {
       f.loads.delete(handle);

@@ -15,6 +15,7 @@ import {
   patchServer,
   saveServer,
   setLastUsedServerId,
+  syncWidgetServers,
 } from './servers';
 import { forgetWarm, getWarm, putWarm } from './warm';
 
@@ -236,5 +237,15 @@ describe('engine paired flag and widget copy', () => {
     });
     expect(widget[1].peer).toBe('');
     expect(saver.widgetServers?.deviceId).toMatch(/^phone-[0-9a-f]{16}$/);
+  });
+
+  it('leaves the widget its copy when the saved PCs cannot be read', async () => {
+    const { saver } = installFakes();
+    await saveServer(plain('srv_1'));
+    await settle();
+    kvTesting.failKey('getItem', SERVERS_KEY);
+    await syncWidgetServers();
+    const ids = (JSON.parse(saver.widgetServers?.json ?? '[]') as WidgetServer[]).map((s) => s.id);
+    expect(ids).toEqual(['srv_1']);
   });
 });

@@ -240,7 +240,7 @@ export function makeServerId(): string {
 export async function syncWidgetServers(): Promise<void> {
   try {
     const [list, deviceId, lastUsed] = await Promise.all([
-      listServers(),
+      listServersOrFail(),
       getUnlockDeviceId(),
       getLastUsedServerId().catch(() => null),
     ]);

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { CommonActions } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -490,7 +491,7 @@ function FolderView({ server, startPath, leaveAt, navigation }: FolderViewProps)
           onDisconnect={() => navigation.reset({ index: 0, routes: [{ name: 'Connect' }] })}
           onNavigate={(name) => {
             if (hasRoute(navigation, name)) {
-              (navigation.navigate as (r: string, p: object) => void)(name, { server });
+              navigation.dispatch(CommonActions.navigate(name, { server }));
             }
           }}
         />

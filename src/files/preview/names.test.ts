@@ -1,6 +1,5 @@
 import { formatBytes } from '../../ui/format';
 import {
-  imageMimeForName,
   kindLabel,
   mimeTypeForName,
   pathHash,
@@ -77,17 +76,6 @@ describe('preview kinds', () => {
   it('leaves the size out when it is missing or 0', () => {
     expect(kindLabel({ name: 'README', size: 0 }, formatBytes)).toBe('File');
     expect(kindLabel({ name: 'a.txt' }, formatBytes)).toBe('TXT file');
-  });
-
-  it.each([
-    ['a.png', 'image/png'],
-    ['a.GIF', 'image/gif'],
-    ['a.webp', 'image/webp'],
-    ['a.heic', 'image/jpeg'],
-    ['a.bmp', 'image/jpeg'],
-    ['a.jpg', 'image/jpeg'],
-  ])('data address of %s is %s', (name, mime) => {
-    expect(imageMimeForName(name)).toBe(mime);
   });
 });
 

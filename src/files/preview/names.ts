@@ -102,15 +102,6 @@ export function kindLabel(
   return item.size ? `${word} · ${formatSize(item.size)}` : word;
 }
 
-/** Picture type of a data address: png, gif and webp by name, everything else as JPEG. */
-export function imageMimeForName(name: string | null | undefined): string {
-  const ext = extensionOf(name);
-  if (ext === 'png') return 'image/png';
-  if (ext === 'gif') return 'image/gif';
-  if (ext === 'webp') return 'image/webp';
-  return 'image/jpeg';
-}
-
 export const TOO_SLOW_REASON = 'took too long to start';
 
 /** Why a stream failed, in words for the fallback note, from the player's error text. */

@@ -94,6 +94,7 @@ describe('shortcuts and leaving', () => {
       setReconnecting: jest.fn(),
       setStage: jest.fn(),
       endLoading: jest.fn(),
+      readFailed: jest.fn(),
       replace: jest.fn(),
       stillWanted: () => true,
     };
@@ -113,6 +114,7 @@ describe('shortcuts and leaving', () => {
       setReconnecting: jest.fn(),
       setStage: jest.fn(),
       endLoading: jest.fn(),
+      readFailed: jest.fn(),
       replace: jest.fn(),
       stillWanted: () => true,
     });

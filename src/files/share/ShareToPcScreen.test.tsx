@@ -14,12 +14,19 @@ import type { Sim } from '../../../sim/server';
 import { simForTests } from '../../../sim/testing';
 import { clearShare, peekPending, putShare } from '../../app/pendingShare';
 import { setMasterEnabled } from '../../core/engine/master';
-import { getLastUsedServerId, saveServer } from '../../core/store/servers';
+import {
+  getLastUsedServerId,
+  listServers,
+  saveServer,
+  SERVERS_KEY,
+  SERVERS_READ_FAILED,
+} from '../../core/store/servers';
 import type { ServerRecord, SharedFile } from '../../core/types';
 import { installFakes } from '../../platform/native/fakes';
 import { alertsTesting } from '../../platform/testing/alerts';
 import { cacheDir, writeText } from '../../platform/testing/fileSystem';
 import { hapticsTesting } from '../../platform/testing/haptics';
+import { kvTesting } from '../../platform/testing/kv';
 import { Placeholder, renderOnPhone } from '../../setup/renderStack';
 import * as manager from '../../transfers/manager';
 import { ShareToPcScreen } from './ShareToPcScreen';
@@ -93,6 +100,18 @@ describe('connecting', () => {
     expect(await screen.findByText('No PC is set up yet')).toBeTruthy();
     fireEvent.press(screen.getByText('Set up a PC'));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Connect'));
+  });
+
+  it('says the saved PCs could not be read instead of asking to set one up', async () => {
+    await saveServer(pc);
+    await listServers(); // the widget's copy follows the save first
+    kvTesting.failKey('getItem', SERVERS_KEY);
+    putShare([{ uri: 'content://x/1', name: 'a.txt' }]);
+    renderShareScreen();
+    expect(await screen.findByText(SERVERS_READ_FAILED)).toBeTruthy();
+    expect(screen.queryByText('No PC is set up yet')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Choose where to send it')).toBeTruthy();
   });
 
   it('lists the files and the shares of the last-used PC and remembers it', async () => {

@@ -2,7 +2,11 @@ import { getServerInfo, getShares } from '../../core/api/pc';
 import { isTechnicalMessage, wordedFailure } from '../../core/api/wording';
 import { copySharedFile } from './copyShared';
 import { prepareAndCheck } from '../../core/link/pairing';
-import { getLastUsedServerId, listServers, setLastUsedServerId } from '../../core/store/servers';
+import {
+  getLastUsedServerId,
+  listServersOrFail,
+  setLastUsedServerId,
+} from '../../core/store/servers';
 import { withTimeout } from '../../core/timeout';
 import type { ServerRecord, Share, SharedFile } from '../../core/types';
 import { pickTargetServer, uniqueNames } from '../../app/pendingShare';
@@ -37,7 +41,8 @@ export function reasonText(error: unknown): string {
  * shares and waited for no longer than they may take; its failure means no information.
  */
 export async function connectForShare(): Promise<Connected> {
-  const [servers, lastUsed] = await Promise.all([listServers(), getLastUsedServerId()]);
+  // A failed read fails here: taken for no PC, it would send the user to set one up.
+  const [servers, lastUsed] = await Promise.all([listServersOrFail(), getLastUsedServerId()]);
   const target = pickTargetServer(servers, lastUsed);
   if (!target) return { kind: 'nopc' };
   const server = await withTimeout(prepareAndCheck(target), PREPARE_LIMIT_MS, PREPARE_TOO_SLOW);

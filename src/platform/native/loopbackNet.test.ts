@@ -117,6 +117,41 @@ describe('loopback engine', () => {
     expect(sessions).toContain('connected');
   });
 
+  it.each([
+    ['a 200 that is not JSON', () => new Response('<html>busy</html>', { status: 200 })],
+    ['an empty object', () => Response.json({})],
+    ['"unknown"', () => Response.json({ membership: 'unknown' })],
+    ['a member state it does not know', () => Response.json({ membership: 'suspended' })],
+  ])('answers "unknown" to %s and keeps the household', async (_what, reply) => {
+    const store = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+    };
+    Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input).includes('/v1/engine/membership')
+        ? Promise.resolve(reply())
+        : realFetch(input, init),
+    );
+    try {
+      net = createLoopbackNet();
+      await net.pair(sim.pairingCode);
+      expect(await net.checkMembership()).toBe('unknown');
+      expect(await net.isSetUp()).toBe(true);
+      await net.stop();
+      // A reload reads the stored state.
+      net = createLoopbackNet();
+      expect(await net.isSetUp()).toBe(true);
+      expect(JSON.parse(store.get('halvora.loopback.v1') ?? '{}')).toMatchObject({ removed: false });
+    } finally {
+      await net.leave(true);
+      spy.mockRestore();
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
+
   it('pairs over the Wi-Fi by request once the PC approves', async () => {
     // Before any pairing the engine knows the service only from its options.
     net = createLoopbackNet({ service: `http://127.0.0.1:${sim.controlPort}` });

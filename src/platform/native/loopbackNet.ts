@@ -385,12 +385,11 @@ export function createLoopbackNet(options: LoopbackOptions = {}): LoopbackNet {
     async checkMembership() {
       const reply = await call<{ membership?: string }>('GET', '/v1/engine/membership');
       if (reply.membership === 'member') return 'member';
-      if (reply.membership === 'removed' || state.peer) {
-        state.removed = true;
-        save();
-        return 'removed';
-      }
-      return reply.membership ?? '';
+      // Only the service's own word removes this device; an odd answer must not lose the household.
+      if (reply.membership !== 'removed') return 'unknown';
+      state.removed = true;
+      save();
+      return 'removed';
     },
 
     async makeCode() {
