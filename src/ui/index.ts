@@ -5,7 +5,7 @@ export * from './format';
 export type { IconName } from './kit/icons';
 export { Card, HeroCard, IconTile, ListGroup } from './kit/surfaces';
 export type { CardProps, HeroCardProps, IconTileProps, ListGroupProps } from './kit/surfaces';
-export { ListRow, PageTitle, ScreenHeader, SectionLabel } from './kit/rows';
+export { BackButton, ListRow, PageTitle, ScreenHeader, SectionLabel } from './kit/rows';
 export type {
   ListRowProps,
   PageTitleProps,

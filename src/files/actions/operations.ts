@@ -66,7 +66,10 @@ export async function moveOrCopyEntry(
     if (kind === 'move') await movePath(context.server, entry.path, folder);
     else await copyPath(context.server, entry.path, folder);
   } catch (error) {
-    showNotice(kind === 'move' ? 'Could not move' : 'Could not copy', wordedFailure(error, GENERIC_FAILURE));
+    showNotice(
+      kind === 'move' ? 'Could not move' : 'Could not copy',
+      wordedFailure(error, GENERIC_FAILURE),
+    );
     return;
   }
   await context.reloadFolder();

@@ -9,7 +9,7 @@ import type { FileEntry, ServerRecord } from '../../core/types';
 import {
   colors,
   DialogBox,
-  DimExempt,
+  BackButton,
   fonts,
   fontSize,
   formatBytes,
@@ -115,17 +115,7 @@ export function PreviewScreen({ route, navigation }: PreviewScreenProps) {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <DimExempt>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            style={styles.square}
-          >
-            <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
-          </Pressable>
-        </DimExempt>
+        <BackButton onPress={() => navigation.goBack()} style={styles.square} />
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1}>
             {item.name}

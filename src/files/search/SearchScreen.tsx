@@ -2,15 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import type { RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, StackNavigation } from '../../app/navTypes';
@@ -18,7 +10,7 @@ import type { SearchHit } from '../../core/types';
 import {
   Card,
   colors,
-  DimExempt,
+  BackButton,
   EmptyState,
   fileTypeInfo,
   fonts,
@@ -129,17 +121,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.top}>
-        <DimExempt>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            style={styles.back}
-          >
-            <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
-          </Pressable>
-        </DimExempt>
+        <BackButton onPress={() => navigation.goBack()} style={styles.back} />
         <View style={[styles.box, focused && styles.boxFocused]}>
           <Ionicons name="search" size={18} color={focused ? colors.cyan : colors.textMuted} />
           <TextInput

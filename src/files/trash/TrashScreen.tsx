@@ -117,27 +117,30 @@ export function TrashScreen({ route }: TrashScreenProps) {
   const emptiedAt = useRef(0);
   const takeOut = (id: string) => takenOut.current.set(id, asked.current);
 
-  const load = useCallback((record: ServerRecord) => {
-    const n = order.ask();
-    asked.current = n;
-    listTrash(record).then(
-      (listing) => {
-        if (!mounted.current || live.current !== record) return;
-        if (n <= emptiedAt.current || !order.take(n)) return;
-        const days = retentionOf(listing);
-        noteRetention(record, days);
-        setItems(listing.items.filter((item) => (takenOut.current.get(item.id) ?? 0) < n));
-        setRetention(days);
-        setError(null);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!mounted.current || live.current !== record || !order.take(n)) return;
-        setError(loadErrorText(failure));
-        setLoading(false);
-      },
-    );
-  }, [order]);
+  const load = useCallback(
+    (record: ServerRecord) => {
+      const n = order.ask();
+      asked.current = n;
+      listTrash(record).then(
+        (listing) => {
+          if (!mounted.current || live.current !== record) return;
+          if (n <= emptiedAt.current || !order.take(n)) return;
+          const days = retentionOf(listing);
+          noteRetention(record, days);
+          setItems(listing.items.filter((item) => (takenOut.current.get(item.id) ?? 0) < n));
+          setRetention(days);
+          setError(null);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!mounted.current || live.current !== record || !order.take(n)) return;
+          setError(loadErrorText(failure));
+          setLoading(false);
+        },
+      );
+    },
+    [order],
+  );
 
   // A new share (or record) starts from an empty list behind the spinner.
   const [shownFor, setShownFor] = useState(scoped);

@@ -130,11 +130,13 @@ describe('loopback engine', () => {
     };
     Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
     const realFetch = globalThis.fetch;
-    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-      String(input).includes('/v1/engine/membership')
-        ? Promise.resolve(reply())
-        : realFetch(input, init),
-    );
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).includes('/v1/engine/membership')
+          ? Promise.resolve(reply())
+          : realFetch(input, init),
+      );
     try {
       net = createLoopbackNet();
       await net.pair(sim.pairingCode);
@@ -144,7 +146,9 @@ describe('loopback engine', () => {
       // A reload reads the stored state.
       net = createLoopbackNet();
       expect(await net.isSetUp()).toBe(true);
-      expect(JSON.parse(store.get('halvora.loopback.v1') ?? '{}')).toMatchObject({ removed: false });
+      expect(JSON.parse(store.get('halvora.loopback.v1') ?? '{}')).toMatchObject({
+        removed: false,
+      });
     } finally {
       await net.leave(true);
       spy.mockRestore();

@@ -154,6 +154,22 @@ export interface ScreenHeaderProps {
   hideBack?: boolean;
 }
 
+/** A screen's Back: it stays live on a dimmed screen, so a person can always leave. */
+export function BackButton({
+  onPress,
+  style,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <DimExempt>
+      <PressArea onPress={onPress} hitSlop={8} role="button" aria-label="Back" style={style}>
+        <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
+      </PressArea>
+    </DimExempt>
+  );
+}
 export function ScreenHeader({ title, subtitle, right, onBack, hideBack }: ScreenHeaderProps) {
   // Read the context rather than useNavigation(): a header drawn outside a navigator must not throw.
   const navigation = useContext(NavigationContext);
@@ -169,17 +185,7 @@ export function ScreenHeader({ title, subtitle, right, onBack, hideBack }: Scree
       {hideBack ? (
         <View style={styles.backSpace} />
       ) : (
-        <DimExempt>
-          <PressArea
-            onPress={goBack}
-            hitSlop={8}
-            role="button"
-            aria-label="Back"
-            style={styles.back}
-          >
-            <Ionicons name="chevron-back" size={20} color={colors.textSecondary} />
-          </PressArea>
-        </DimExempt>
+        <BackButton onPress={goBack} style={styles.back} />
       )}
       <View style={styles.headerTexts}>
         <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
