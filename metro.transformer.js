@@ -32,6 +32,8 @@ function usedNames() {
   for (const file of sourceFiles(SOURCES)) {
     const text = fs.readFileSync(file, 'utf8');
     const imports = text.match(new RegExp(`^\\s*(?:import|export)\\b[^;]*?from\\s*${from}`, 'gm'));
+    // A module loaded at run time could ask for any export.
+    if (new RegExp(`(?:require|import)\\s*\\(\\s*${from}`).test(text)) return null;
     if (!imports) continue;
     for (const statement of imports) {
       const star = statement.match(/^\s*import\s+\*\s+as\s+(\w+)\s+from/);
