@@ -156,14 +156,40 @@ export const HealthReply: Reader<{ ok: boolean }> = v.fallback(
   () => ({ ok: false }),
 );
 
-export const ShareSchema: Reader<Share> = v.object({
-  id,
-  name: textOr(''),
-  type: optText,
-});
+/**
+ * Every screen asks for the shares, so a share is read by hand, by the rules of
+ * `{ id, name: textOr(''), type: optText }`: a `type` that is there but not text stays as a
+ * missing value rather than no key.
+ */
+function readShare(input: unknown): Share | null {
+  if (!input || typeof input !== 'object') return null;
+  const fields = input as Record<string, unknown>;
+  const shareId = 'id' in fields ? fields.id : undefined;
+  if (typeof shareId !== 'string' || shareId.length < 1) return null;
+  const name = 'name' in fields ? fields.name : undefined;
+  const share: Share = { id: shareId, name: typeof name === 'string' ? name : '' };
+  if ('type' in fields) share.type = typeof fields.type === 'string' ? fields.type : undefined;
+  return share;
+}
+
+function readShares(input: unknown[]): Share[] {
+  const out: Share[] = [];
+  for (const value of input) {
+    const share = readShare(value);
+    if (share) out.push(share);
+  }
+  return out;
+}
+
+export const ShareSchema: Reader<Share> = v.pipe(
+  v.custom<unknown>((input) => readShare(input) !== null),
+  v.transform((input) => readShare(input) as Share),
+);
 
 export const SharesReply: Reader<{ shares: Share[] }> = v.fallback(
-  v.object({ shares: listOf(ShareSchema) }),
+  v.object({
+    shares: v.fallback(v.pipe(v.custom<unknown[]>(isList), v.transform(readShares)), () => []),
+  }),
   () => ({ shares: [] }),
 );
 
