@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { browserMissing, pairWithCode, startStack, type Stack } from './harness';
-
-const missing = browserMissing();
-const skip = missing && process.env.CI !== 'true' ? missing : false;
-if (skip) console.log(`# browser tests skipped: ${skip}`);
+import { freshSuite, pairWithCode, WAIT } from './harness';
 
 /** The rules whose failures leave a screen-reader user stuck or told something wrong. */
 const RULES = [
@@ -100,190 +96,195 @@ async function description(control: Locator): Promise<string> {
   return (await control.getAttribute('aria-description')) ?? '';
 }
 
-describe('what a screen reader and a finger meet on each screen', { skip }, () => {
-  let stack: Stack;
-  let page: Page;
-  const pageErrors: string[] = [];
-  const failures: string[] = [];
+// One walk through every main screen from a new phone at the set-up guide: a page load per screen
+// would make the scan slow without checking more.
+freshSuite(
+  'what a screen reader and a finger meet on each screen',
+  {
+    ready: (page) => page.waitForSelector('[data-testid="setup-step-1"]', { timeout: WAIT.start }),
+  },
+  (app) => {
+    it(
+      'passes the scan and reaches a finger on every main screen',
+      { timeout: 110000 },
+      async () => {
+        const { page, stack, pageErrors } = app();
+        const failures: string[] = [];
+        const tab = (name: string) => page.getByRole('tab', { name, exact: true }).first();
+        const back = () => page.getByLabel('Back', { exact: true }).last();
 
-  const tab = (name: string) => page.getByRole('tab', { name, exact: true }).first();
-  const back = () => page.getByLabel('Back', { exact: true }).last();
+        /** Scans the screen as it stands; every failure is gathered and reported at the end. */
+        const scan = async (screen: string): Promise<void> => {
+          await page.waitForTimeout(300);
+          for (const v of await axeViolations(page)) failures.push(`${screen}: ${v}`);
+          for (const c of await unnamedClickables(page))
+            failures.push(`${screen}: no role or name: ${c}`);
+        };
 
-  /** Scans the screen as it stands; every failure is gathered and reported at the end. */
-  async function scan(screen: string): Promise<void> {
-    await page.waitForTimeout(300);
-    for (const v of await axeViolations(page)) failures.push(`${screen}: ${v}`);
-    for (const c of await unnamedClickables(page))
-      failures.push(`${screen}: no role or name: ${c}`);
-  }
+        /** Each control must answer over at least a finger's size. */
+        const reach = async (screen: string, controls: Locator[]): Promise<void> => {
+          for (const control of controls) {
+            const name = String(control);
+            await control.waitFor({ timeout: 15000 });
+            const area = await touchArea(control);
+            if (area.width < MIN_TOUCH - 0.5 || area.height < MIN_TOUCH - 0.5) {
+              failures.push(
+                `${screen}: ${name} answers over ${area.width.toFixed(1)}x${area.height.toFixed(1)}`,
+              );
+            }
+            for (const point of area.lost) failures.push(`${screen}: ${name} loses ${point}`);
+          }
+        };
 
-  /** Each control must answer over at least a finger's size. */
-  async function reach(screen: string, controls: Locator[]): Promise<void> {
-    for (const control of controls) {
-      const name = String(control);
-      await control.waitFor({ timeout: 15000 });
-      const area = await touchArea(control);
-      if (area.width < MIN_TOUCH - 0.5 || area.height < MIN_TOUCH - 0.5) {
-        failures.push(
-          `${screen}: ${name} answers over ${area.width.toFixed(1)}x${area.height.toFixed(1)}`,
+        await scan('set-up guide');
+
+        await pairWithCode(stack, page);
+        const home = page.getByTestId('pane-home');
+        await home
+          .getByRole('button', { name: 'Processor', exact: true })
+          .waitFor({ timeout: 20000 });
+        await scan('Home');
+        // Fixed labels keep their figures as the description.
+        assert.match(
+          await description(home.getByRole('button', { name: 'Processor', exact: true })),
+          /\d%/,
         );
-      }
-      for (const point of area.lost) failures.push(`${screen}: ${name} loses ${point}`);
-    }
-  }
+        await reach(
+          'Home',
+          ['Details', 'Files', 'Manage'].map((name) =>
+            home.getByRole('link', { name, exact: true }),
+          ),
+        );
 
-  before(async () => {
-    if (missing) throw new Error(`browser tests cannot run under CI: ${missing}`);
-    stack = await startStack();
-    page = await stack.context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
+        await tab('My PC').click();
+        for (const name of ['Control', 'System', 'Remote', 'Processes']) {
+          await tab(name).click();
+          await page.waitForTimeout(500);
+          await scan(`My PC ${name}`);
+        }
+        await reach('My PC Processes', [page.getByRole('tab', { name: 'Name', exact: true })]);
+        await page.getByRole('button', { name: /^Notepad, / }).click();
+        const processSheet = page.getByRole('dialog', { name: 'Notepad' });
+        await processSheet.waitFor({ timeout: 10000 });
+        await scan('process sheet');
+        await page.keyboard.press('Escape');
+        await processSheet.waitFor({ state: 'detached', timeout: 10000 });
 
-  after(async () => {
-    await page?.close();
-    await stack?.close();
-  });
+        await tab('Files').click();
+        await page.getByLabel('Open Documents').waitFor({ timeout: 20000 });
+        await scan('Files tab');
+        assert.match(await description(page.getByLabel('Open Documents')), /free/);
 
-  it('passes the scan and reaches a finger on every main screen', { timeout: 110000 }, async () => {
-    await page.goto(stack.webUrl);
-    await page.waitForSelector('[data-testid="setup-step-1"]', { timeout: 30000 });
-    await scan('set-up guide');
+        await page.getByLabel('Open Documents').click();
+        await page.getByLabel('readme.txt').first().waitFor({ timeout: 20000 });
+        await scan('folder list');
+        const rowMenu = page.getByRole('button', { name: 'More actions' }).first();
+        assert.equal(
+          await description(page.getByRole('button', { name: 'Sort' })),
+          'Name, ascending',
+        );
+        const entries = ['Projects', 'Budget 2024.csv', 'notes.md', 'readme.txt'];
+        assert.ok(entries.includes(await description(rowMenu)), 'the menu names no entry');
+        await reach('folder list', [
+          rowMenu,
+          page.getByRole('link', { name: 'Documents' }).first(),
+        ]);
 
-    await pairWithCode(stack, page);
-    const home = page.getByTestId('pane-home');
-    await home.getByRole('button', { name: 'Processor', exact: true }).waitFor({ timeout: 20000 });
-    await scan('Home');
-    // Fixed labels keep their figures as the description.
-    assert.match(
-      await description(home.getByRole('button', { name: 'Processor', exact: true })),
-      /\d%/,
+        await page.getByRole('button', { name: 'More actions' }).last().click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Rename' }).click();
+        const rename = page.getByRole('dialog', { name: 'Rename' });
+        await rename.waitFor({ timeout: 10000 });
+        await scan('rename');
+        await rename.getByRole('button', { name: 'Cancel' }).click();
+        await rename.waitFor({ state: 'detached', timeout: 10000 });
+
+        await rowMenu.click();
+        const sheet = page.getByRole('dialog');
+        await sheet.waitFor({ timeout: 10000 });
+        await scan('action sheet');
+        // The entry goes to the recycle bin, so the bin has a row to scan later.
+        await sheet.getByRole('button', { name: 'Move to recycle bin' }).click();
+        const confirm = page.getByRole('dialog', { name: 'Move to the recycle bin?' });
+        await confirm.waitFor({ timeout: 10000 });
+        await scan('delete confirmation');
+        await confirm.getByRole('button', { name: 'Move to bin' }).click();
+        await confirm.waitFor({ state: 'detached', timeout: 10000 });
+
+        await page.getByLabel('Switch list or grid').click();
+        await page.waitForTimeout(500);
+        await scan('folder grid');
+        await reach('folder grid', [page.getByRole('button', { name: 'More actions' }).first()]);
+        await page.getByLabel('Switch list or grid').click();
+
+        await page.getByLabel('readme.txt').first().click();
+        await page.waitForTimeout(1500);
+        await scan('Preview');
+        await back().click();
+
+        await back().click();
+        await tab('Transfers').click();
+        await page.waitForTimeout(800);
+        await scan('Transfers');
+        await tab('Files').click();
+
+        await page.getByRole('searchbox', { name: 'Search all shared folders' }).first().click();
+        await page.getByRole('searchbox', { name: 'Search all shared folders' }).last().fill('png');
+        await page.getByRole('tab', { name: /^All \d+/ }).waitFor({ timeout: 20000 });
+        await page.getByRole('searchbox', { name: 'Search all shared folders' }).last().blur();
+        await scan('Search');
+        assert.match(
+          await description(page.getByRole('button', { name: 'sunset.png' }).first()),
+          /·\s+[\d.]+ [KMG]?B$/,
+        );
+        await reach('Search', [
+          page.getByRole('tab', { name: /^All \d+/ }),
+          page.getByRole('button', { name: 'Clear search' }),
+        ]);
+        await back().click();
+
+        await page.getByLabel('Recycle bin', { exact: true }).first().click();
+        const forever = page.getByRole('button', { name: /^Delete .* forever$/ }).first();
+        await forever.waitFor({ timeout: 20000 });
+        await scan('Recycle bin');
+        await reach('Recycle bin', [forever]);
+        await back().click();
+
+        await tab('Sync').click();
+        await page.getByTestId('pane-sync').waitFor({ timeout: 10000 });
+        await page.waitForTimeout(500);
+        await scan('Sync tab');
+        await page.getByLabel('Clipboard settings').click();
+        await page.waitForTimeout(800);
+        await scan('Clipboard');
+        await back().click();
+        await page.getByTestId('pane-sync').getByRole('button', { name: 'Manage' }).click();
+        await page.waitForTimeout(800);
+        await scan('Backup');
+        await back().click();
+
+        await tab('Home').click();
+        await home.getByLabel('Settings', { exact: true }).click();
+        await page.getByText('Connection check').waitFor({ timeout: 10000 });
+        await scan('Settings');
+        await page.getByText('Connection check').click();
+        await page.waitForTimeout(800);
+        await scan('Diagnostics');
+        await back().click();
+        await page.getByText('Devices', { exact: true }).first().click();
+        await page.waitForTimeout(1500);
+        await scan('Devices');
+        await back().click();
+        await back().click();
+
+        await stack.sim.stop();
+        await page.getByTestId('link-page').waitFor({ timeout: 45000 });
+        await scan('Link page');
+        await reach('Link page', [page.getByRole('button', { name: /^(Show|Hide) all steps$/ })]);
+        await stack.sim.start();
+
+        assert.deepEqual(failures, []);
+        assert.deepEqual(pageErrors, []);
+      },
     );
-    await reach(
-      'Home',
-      ['Details', 'Files', 'Manage'].map((name) => home.getByRole('link', { name, exact: true })),
-    );
-
-    await tab('My PC').click();
-    for (const name of ['Control', 'System', 'Remote', 'Processes']) {
-      await tab(name).click();
-      await page.waitForTimeout(500);
-      await scan(`My PC ${name}`);
-    }
-    await reach('My PC Processes', [page.getByRole('tab', { name: 'Name', exact: true })]);
-    await page.getByRole('button', { name: /^Notepad, / }).click();
-    const processSheet = page.getByRole('dialog', { name: 'Notepad' });
-    await processSheet.waitFor({ timeout: 10000 });
-    await scan('process sheet');
-    await page.keyboard.press('Escape');
-    await processSheet.waitFor({ state: 'detached', timeout: 10000 });
-
-    await tab('Files').click();
-    await page.getByLabel('Open Documents').waitFor({ timeout: 20000 });
-    await scan('Files tab');
-    assert.match(await description(page.getByLabel('Open Documents')), /free/);
-
-    await page.getByLabel('Open Documents').click();
-    await page.getByLabel('readme.txt').first().waitFor({ timeout: 20000 });
-    await scan('folder list');
-    const rowMenu = page.getByRole('button', { name: 'More actions' }).first();
-    assert.equal(await description(page.getByRole('button', { name: 'Sort' })), 'Name, ascending');
-    const entries = ['Projects', 'Budget 2024.csv', 'notes.md', 'readme.txt'];
-    assert.ok(entries.includes(await description(rowMenu)), 'the menu names no entry');
-    await reach('folder list', [rowMenu, page.getByRole('link', { name: 'Documents' }).first()]);
-
-    await page.getByRole('button', { name: 'More actions' }).last().click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Rename' }).click();
-    const rename = page.getByRole('dialog', { name: 'Rename' });
-    await rename.waitFor({ timeout: 10000 });
-    await scan('rename');
-    await rename.getByRole('button', { name: 'Cancel' }).click();
-    await rename.waitFor({ state: 'detached', timeout: 10000 });
-
-    await rowMenu.click();
-    const sheet = page.getByRole('dialog');
-    await sheet.waitFor({ timeout: 10000 });
-    await scan('action sheet');
-    // The entry goes to the recycle bin, so the bin has a row to scan later.
-    await sheet.getByRole('button', { name: 'Move to recycle bin' }).click();
-    const confirm = page.getByRole('dialog', { name: 'Move to the recycle bin?' });
-    await confirm.waitFor({ timeout: 10000 });
-    await scan('delete confirmation');
-    await confirm.getByRole('button', { name: 'Move to bin' }).click();
-    await confirm.waitFor({ state: 'detached', timeout: 10000 });
-
-    await page.getByLabel('Switch list or grid').click();
-    await page.waitForTimeout(500);
-    await scan('folder grid');
-    await reach('folder grid', [page.getByRole('button', { name: 'More actions' }).first()]);
-    await page.getByLabel('Switch list or grid').click();
-
-    await page.getByLabel('readme.txt').first().click();
-    await page.waitForTimeout(1500);
-    await scan('Preview');
-    await back().click();
-
-    await back().click();
-    await tab('Transfers').click();
-    await page.waitForTimeout(800);
-    await scan('Transfers');
-    await tab('Files').click();
-
-    await page.getByRole('searchbox', { name: 'Search all shared folders' }).first().click();
-    await page.getByRole('searchbox', { name: 'Search all shared folders' }).last().fill('png');
-    await page.getByRole('tab', { name: /^All \d+/ }).waitFor({ timeout: 20000 });
-    await page.getByRole('searchbox', { name: 'Search all shared folders' }).last().blur();
-    await scan('Search');
-    assert.match(
-      await description(page.getByRole('button', { name: 'sunset.png' }).first()),
-      /·\s+[\d.]+ [KMG]?B$/,
-    );
-    await reach('Search', [
-      page.getByRole('tab', { name: /^All \d+/ }),
-      page.getByRole('button', { name: 'Clear search' }),
-    ]);
-    await back().click();
-
-    await page.getByLabel('Recycle bin', { exact: true }).first().click();
-    const forever = page.getByRole('button', { name: /^Delete .* forever$/ }).first();
-    await forever.waitFor({ timeout: 20000 });
-    await scan('Recycle bin');
-    await reach('Recycle bin', [forever]);
-    await back().click();
-
-    await tab('Sync').click();
-    await page.getByTestId('pane-sync').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(500);
-    await scan('Sync tab');
-    await page.getByLabel('Clipboard settings').click();
-    await page.waitForTimeout(800);
-    await scan('Clipboard');
-    await back().click();
-    await page.getByTestId('pane-sync').getByRole('button', { name: 'Manage' }).click();
-    await page.waitForTimeout(800);
-    await scan('Backup');
-    await back().click();
-
-    await tab('Home').click();
-    await home.getByLabel('Settings', { exact: true }).click();
-    await page.getByText('Connection check').waitFor({ timeout: 10000 });
-    await scan('Settings');
-    await page.getByText('Connection check').click();
-    await page.waitForTimeout(800);
-    await scan('Diagnostics');
-    await back().click();
-    await page.getByText('Devices', { exact: true }).first().click();
-    await page.waitForTimeout(1500);
-    await scan('Devices');
-    await back().click();
-    await back().click();
-
-    await stack.sim.stop();
-    await page.getByTestId('link-page').waitFor({ timeout: 45000 });
-    await scan('Link page');
-    await reach('Link page', [page.getByRole('button', { name: /^(Show|Hide) all steps$/ })]);
-    await stack.sim.start();
-
-    assert.deepEqual(failures, []);
-    assert.deepEqual(pageErrors, []);
-  });
-});
+  },
+);
