@@ -15,7 +15,11 @@ const FACES = [
 
 browserSuite('browser app', (stack) => {
   it('gives way from the splash to the first route with the Manrope faces loaded', async () => {
-    await Promise.all(stack().context.pages().map((open) => open.close()));
+    await Promise.all(
+      stack()
+        .context.pages()
+        .map((open) => open.close()),
+    );
     await stack().sim.reset();
     const page = await stack().context.newPage();
     const pageErrors: string[] = [];

@@ -77,7 +77,10 @@ freshSuite('browsing a share in the browser', { pcId: PC_ID }, (app) => {
     fs.rmSync(added, { force: true });
     await openPhotos(page);
     try {
-      fs.writeFileSync(added, makePng(16, 16, () => [10, 200, 90]));
+      fs.writeFileSync(
+        added,
+        makePng(16, 16, () => [10, 200, 90]),
+      );
       sim.setChanges(sim.changeCounter() + 1);
       await page.getByLabel('added-on-pc.png').first().waitFor({ timeout: WAIT.shown });
     } finally {
@@ -181,7 +184,10 @@ freshSuite('browsing a share in the browser', { pcId: PC_ID }, (app) => {
     const { sim } = stack;
     const later = photosFolder(sim.root, 'Later');
     try {
-      fs.writeFileSync(path.join(later, 'late.png'), makePng(8, 8, () => [1, 2, 3]));
+      fs.writeFileSync(
+        path.join(later, 'late.png'),
+        makePng(8, 8, () => [1, 2, 3]),
+      );
       await openPhotos(page);
       await page.getByLabel('Later', { exact: true }).first().waitFor({ timeout: WAIT.shown });
       const slow = page.waitForResponse(

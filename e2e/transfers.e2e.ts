@@ -141,7 +141,12 @@ freshSuite('the Transfers tab in the browser', { pcId: PC_ID }, (app) => {
     await page.getByLabel('Open Documents').click({ timeout: WAIT.shown });
     await page.getByLabel('cancel-me.bin').first().waitFor({ timeout: WAIT.shown });
     // Only the first fetch is slow; the retry comes at full speed.
-    sim.throttle({ count: 1, bytesPerSecond: 200000, path: '/api/download' });
+    sim.throttle({
+      count: 1,
+      bytesPerSecond: 200000,
+      path: '/api/download',
+      query: 'cancel-me.bin',
+    });
     await page
       .getByLabel('More actions')
       .nth(await rowIndex('cancel-me.bin'))

@@ -109,7 +109,12 @@ freshSuite('words and figures in the browser', { pcId: PC_ID }, (app) => {
     try {
       await openDocuments(page);
       await page.getByLabel('far-away.bin').first().waitFor({ timeout: WAIT.shown });
-      sim.throttle({ count: 1, bytesPerSecond: 200000, path: '/api/download' });
+      sim.throttle({
+        count: 1,
+        bytesPerSecond: 200000,
+        path: '/api/download',
+        query: 'far-away.bin',
+      });
       await (await rowMenu(page, 'far-away.bin')).click();
       await page.getByText('Download', { exact: true }).last().click();
       await openTab(page, 'Transfers');

@@ -371,7 +371,7 @@ function sendFaultyFile(
 
 /** The test's pacing or cut for this response, if it asked for one. */
 function bodyShape(ctx: ApiContext): BodyShape | null {
-  const throttle = ctx.core.takeThrottle(ctx.url.pathname);
+  const throttle = ctx.core.takeThrottle(ctx.url.pathname, ctx.url.search);
   const cut = ctx.core.takeCut(ctx.url.pathname);
   if (!throttle && !cut) return null;
   return { bytesPerSecond: throttle?.bytesPerSecond, cutAfter: cut?.afterBytes };

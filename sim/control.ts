@@ -166,7 +166,8 @@ async function controlRoute(
       if (!Number.isFinite(bytesPerSecond) || bytesPerSecond <= 0) {
         throw new HttpError(400, '"bytesPerSecond" must be a number above 0.');
       }
-      sim.throttle({ count: count(body), bytesPerSecond, path: optionalPath(body) });
+      const query = typeof body.query === 'string' && body.query !== '' ? body.query : undefined;
+      sim.throttle({ count: count(body), bytesPerSecond, path: optionalPath(body), query });
       ok();
       return true;
     }

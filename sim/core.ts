@@ -376,8 +376,11 @@ export class SimCore {
     return this.take(this.answers, pathname);
   }
 
-  takeThrottle(pathname: string): ThrottleRule | null {
-    return this.take(this.throttles, pathname);
+  takeThrottle(pathname: string, search = ''): ThrottleRule | null {
+    const wanted = this.throttles.filter((r) => !r.query || search.includes(r.query));
+    const rule = this.take(wanted, pathname);
+    if (rule && rule.count <= 0) this.throttles.splice(this.throttles.indexOf(rule), 1);
+    return rule;
   }
 
   takeCut(pathname: string): CutRule | null {

@@ -71,6 +71,20 @@ describe('file bodies shaped by the test controls', () => {
     expect(Date.now() - began).toBeLessThan(pacedMs);
   });
 
+  it('paces only the file a throttle names, however many others are fetched first', async () => {
+    await sim.makeFile('documents', 'gen/other.bin', 200000);
+    await sim.makeFile('documents', 'gen/named.bin', 200000);
+    sim.throttle({ count: 1, bytesPerSecond: 400000, path: '/api/download', query: 'named.bin' });
+    let began = Date.now();
+    await fetchBody('gen/other.bin');
+    const otherMs = Date.now() - began;
+    began = Date.now();
+    const named = await fetchBody('gen/named.bin');
+    expect(named.complete).toBe(true);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(400);
+    expect(otherMs).toBeLessThan(400);
+  });
+
   it('cuts a reply off mid-body, ranges included', async () => {
     await sim.makeFile('documents', 'gen/cut.bin', 300000);
     sim.cut({ count: 2, afterBytes: 1000, path: '/api/download' });

@@ -69,6 +69,8 @@ export interface ThrottleRule {
   count: number;
   bytesPerSecond: number;
   path?: string;
+  /** Only requests whose query string holds this text, such as one file's name. */
+  query?: string;
 }
 
 /** Drops the connection of the next responses once that many body bytes went out. */
