@@ -23,6 +23,7 @@ import * as clipboard from '../../sync/clipboard';
 import { deferred } from '../deferred';
 import { flush as settle, tickInSteps } from '../settle';
 import { HomeTab } from './HomeTab';
+import * as homeModel from './homeModel';
 import { STILL_LOCKED, UNLOCKED, UNLOCKING } from './homeModel';
 import * as snapshotModule from './snapshot';
 
@@ -362,6 +363,18 @@ describe('HomeTab', () => {
     await flush();
     expect(statusSpy.mock.calls.length).toBe(before[0] + 1);
     expect(systemSpy.mock.calls.length).toBe(before[1] + 1);
+  });
+
+  it('hides and shows again without drawing the pane anew', async () => {
+    const view = mount();
+    await flush();
+    const draws = jest.spyOn(homeModel, 'processorCard');
+    view.show(false);
+    view.show(true);
+    await flush();
+    // The reads that showing starts answer with what the pane already holds.
+    expect(draws).not.toHaveBeenCalled();
+    expect(screen.getByText('42%')).toBeTruthy();
   });
 
   it('keeps the sync figures fresh while hidden', async () => {

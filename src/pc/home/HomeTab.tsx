@@ -1,6 +1,6 @@
 /** The Home pane: the PC in use with its controls, live figures, drives and sync tiles. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabPageProps } from '../../app/tabs';
@@ -58,6 +58,7 @@ import {
   networkCard,
   processorCard,
 } from './homeModel';
+import { createShownFlag, type ShownFlag } from './shownFlag';
 import { useHome } from './useHome';
 
 export type HomeTabProps = TabPageProps & { active?: boolean };
@@ -151,12 +152,20 @@ function SyncTile({
 }
 
 /** The Home pane; another PC's record starts it over, so nothing of the last PC shows or acts. */
-export function HomeTab(props: HomeTabProps) {
-  return <HomePane key={props.server.id} {...props} />;
+export function HomeTab({ active, ...page }: HomeTabProps) {
+  // Showing or hiding the pane only starts or stops the polls; it redraws nothing.
+  const [shown] = useState(() => createShownFlag(active !== false));
+  useLayoutEffect(() => shown.set(active !== false), [shown, active]);
+  return <HomePane key={page.server.id} {...page} shown={shown} />;
 }
 
-function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
-  const shown = active !== false;
+const HomePane = memo(function HomePane({
+  navigation,
+  server,
+  data,
+  goTab,
+  shown,
+}: TabPageProps & { shown: ShownFlag }) {
   const home = useHome({ server, navigation, reload: data.reload, goTab, active: shown });
   const { snapshot, power } = home;
   const { status, system } = snapshot;
@@ -473,7 +482,7 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
       </LinkDim>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
