@@ -377,6 +377,17 @@ describe('HomeTab', () => {
     expect(screen.getByText('42%')).toBeTruthy();
   });
 
+  it('draws a status reply into the card without drawing the live figures again', async () => {
+    mount();
+    await flush();
+    expect(screen.getByRole('button', { name: 'Lock' })).toBeTruthy();
+    const draws = jest.spyOn(homeModel, 'processorCard');
+    statusReply = lockedPaired;
+    await tick(snapshotModule.STATUS_EVERY_MS);
+    expect(screen.getByRole('button', { name: 'Unlock' })).toBeTruthy();
+    expect(draws).not.toHaveBeenCalled();
+  });
+
   it('keeps the sync figures fresh while hidden', async () => {
     const status = jest.spyOn(clipboard, 'refreshBackgroundStatus');
     const view = mount({ active: false });
