@@ -371,7 +371,7 @@ async function profiled<T>(cdp: CDPSession, measure: string, body: () => Promise
     }
     const { result: big } = (await cdp.send('Runtime.evaluate', {
       expression:
-        'JSON.stringify({ n: window.__commits.length, presses: window.__presses.slice(-8), big: window.__commits.filter((c) => c.total > 60).slice(-14).map((c) => ({ ...c, top: c.top })) })',
+        'JSON.stringify({ n: window.__commits.length, presses: window.__presses.slice(-8), big: window.__commits.filter((c) => c.total > 0).slice(-80).map((c) => ({ ...c, top: c.top })) })',
       returnByValue: true,
     })) as { result: { value: string } };
     console.log(`  commits during ${measure}, the largest: ${big.value}`);

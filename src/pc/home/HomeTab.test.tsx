@@ -388,6 +388,23 @@ describe('HomeTab', () => {
     expect(draws).not.toHaveBeenCalled();
   });
 
+  it('draws nothing for a status reply that only moves the up time on', async () => {
+    const up = (sec: number): PcStatus => ({
+      ...unlockedPaired,
+      uptimeSec: sec,
+      host: { name: 'STUDIO', uptimeSec: sec },
+    });
+    statusReply = up(100);
+    mount();
+    await flush();
+    const draws = jest.spyOn(homeModel, 'lockButton');
+    const asked = statusSpy.mock.calls.length;
+    statusReply = up(102);
+    await tick(snapshotModule.STATUS_EVERY_MS);
+    expect(statusSpy.mock.calls.length).toBeGreaterThan(asked);
+    expect(draws).not.toHaveBeenCalled();
+  });
+
   it('keeps the sync figures fresh while hidden', async () => {
     const status = jest.spyOn(clipboard, 'refreshBackgroundStatus');
     const view = mount({ active: false });

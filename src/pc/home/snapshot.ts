@@ -66,6 +66,17 @@ export function sameData(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameData(ra[k], rb[k]));
 }
 
+/** The status as Home draws it: the up time ticks on with every reply and Home shows none of it. */
+function drawnStatus(status: unknown): unknown {
+  if (!status || typeof status !== 'object') return status;
+  const { uptimeSec: _up, host, ...rest } = status as PcStatus;
+  return host ? { ...rest, host: { ...host, uptimeSec: undefined } } : rest;
+}
+
+function sameView(key: keyof SnapshotView, a: unknown, b: unknown): boolean {
+  return key === 'status' ? sameData(drawnStatus(a), drawnStatus(b)) : sameData(a, b);
+}
+
 function fromWarm(id: string): SnapshotView {
   const warm = getWarm(id);
   return { id, status: warm.status ?? null, system: warm.system ?? null, deviceId: null };
@@ -118,7 +129,7 @@ export function usePcSnapshot(
         setView((v) => {
           if (v.id !== id) return v;
           const keys = Object.keys(next) as (keyof SnapshotView)[];
-          return keys.every((k) => sameData(v[k], next[k])) ? v : { ...v, ...next };
+          return keys.every((k) => sameView(k, v[k], next[k])) ? v : { ...v, ...next };
         });
 
       const readStatus = () => {
