@@ -67,8 +67,7 @@ try {
   }).observe({ type: 'longtask', buffered: true });
 } catch {}
 window.__press = 0;
-window.__presses = [];
-document.addEventListener('pointerdown', () => { window.__press = performance.now(); window.__presses.push(Math.round(window.__press)); }, true);
+document.addEventListener('pointerdown', () => { window.__press = performance.now(); }, true);
 window.__scrollerOf = (label) => {
   let el = document.querySelector('[aria-label="' + label + '"]');
   while (el && !(el.scrollHeight > el.clientHeight + 4 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) {
@@ -146,7 +145,7 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     const before = new Map(window.__renders);
     walk(root.current.child);
     const diff = [...window.__renders].map(([k, n]) => [k, n - (before.get(k) || 0)]).filter(([, n]) => n > 0);
-    window.__commits.push({ at: Math.round(performance.now()), total: diff.reduce((a, [, n]) => a + n, 0), top: diff.sort((a, b) => b[1] - a[1]).slice(0, 40) });
+    window.__commits.push({ total: diff.reduce((a, [, n]) => a + n, 0), top: diff.sort((a, b) => b[1] - a[1]).slice(0, 40) });
   },
 };
 `;
@@ -310,6 +309,9 @@ async function idleOn(
   return { perMinute: ((after - before) * 60000) / IDLE_MS, longTasks: tasks.length };
 }
 
+/** Kit parts every screen is made of: left out of a commit's summary. */
+const HOST_LIKE = /^(View|Text|Pressable|LocaleProvider|Icon|PressArea|SlopArea)$/;
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -369,12 +371,21 @@ async function profiled<T>(cdp: CDPSession, measure: string, body: () => Promise
     for (const [name, n] of JSON.parse(result.value) as [string, number][]) {
       console.log(`    ${String(n).padStart(8)}  ${name}`);
     }
-    const { result: big } = (await cdp.send('Runtime.evaluate', {
-      expression:
-        'JSON.stringify({ n: window.__commits.length, presses: window.__presses.slice(-8), big: window.__commits.filter((c) => c.total > 0).slice(-80).map((c) => ({ ...c, top: c.top })) })',
+    const { result: commits } = (await cdp.send('Runtime.evaluate', {
+      expression: 'JSON.stringify(window.__commits)',
       returnByValue: true,
     })) as { result: { value: string } };
-    console.log(`  commits during ${measure}, the largest: ${big.value}`);
+    // Commits alike in size and in what rendered, with how often each came.
+    const kinds = new Map<string, number>();
+    for (const c of JSON.parse(commits.value) as { total: number; top: [string, number][] }[]) {
+      const names = c.top.map(([name]) => name).filter((name) => !HOST_LIKE.test(name));
+      const key = `${String(c.total).padStart(5)} fibers: ${names.slice(0, 8).join(', ')}`;
+      kinds.set(key, (kinds.get(key) ?? 0) + 1);
+    }
+    console.log(`  commits during ${measure}, by kind:`);
+    for (const [key, n] of [...kinds].sort((x, y) => y[1] - x[1]).slice(0, 12)) {
+      console.log(`    ${String(n).padStart(4)} x ${key}`);
+    }
     console.log(`  profile of ${measure}, self time:`);
     for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
       console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
