@@ -5,12 +5,17 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..');
 
 /** A fresh `expo export` of one project into `outDir`, as a release build makes it. */
-export function exportApp(projectRoot: string, platform: 'android' | 'web', outDir: string): void {
+export function exportApp(
+  projectRoot: string,
+  platform: 'android' | 'web',
+  outDir: string,
+  extra: string[] = [],
+): void {
   fs.rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra],
     {
       cwd: projectRoot,
       encoding: 'utf8',

@@ -1,6 +1,7 @@
 // The app on a mid-range phone: Chromium with its CPU slowed 4x at 412x860, against the
 // simulated PC, beside a bare FlashList app of 5,000 rows of the same height built in the same run.
 //   npm run bench:phone
+//   BENCH_RUNS=2 BENCH_ONLY=switch,idle BENCH_REUSE=1 npm run bench:phone   (while iterating)
 //
 // Each run is a fresh page of each app, app and bare in turn; every figure is the median of the
 // runs. Per app run: open a 10-entry share root, open its 5,000-entry folder (cold), scroll it,
@@ -20,7 +21,14 @@ import { exportApp, median } from './build';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', 'out');
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+/** Measures to take (scroll, open, switch, idle); the opens always run, the others lead from them. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'scroll,open,switch,idle').split(','));
+const want = (measure: string) => ONLY.has(measure);
+/** Profiles one measure (switch, idle, scroll, open) into bench/out, on an unminified build. */
+const PROFILE = process.env.BENCH_PROFILE ?? '';
+/** Reuses the last builds in bench/out instead of exporting afresh. */
+const REUSE = process.env.BENCH_REUSE === '1';
 const ENTRIES = 5000;
 const THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 860 };
@@ -104,6 +112,44 @@ window.__scroll = (label, distance, pxPerMs) => new Promise((resolve) => {
 });
 `;
 
+// When profiling: counts, per commit, the fibers React rendered again, by the nearest named component.
+const RENDER_COUNTER = `
+window.__renders = new Map();
+window.__commits = [];
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true, renderers: new Map(), inject(r) { this.renderers.set(1, r); return 1; },
+  onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+  checkDCE() {},
+  onCommitFiberRoot(id, root) {
+    const nameOf = (f) => {
+      for (let p = f.return; p; p = p.return) {
+        const t = p.type;
+        if (t && typeof t !== 'string') {
+          const n = t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) || (t.type && (t.type.displayName || t.type.name));
+          if (n && !/^(View|Text|Pressable|Animated|AnimatedComponent|forwardRef)/.test(n)) return n;
+        }
+      }
+      return '?';
+    };
+    const walk = (f) => {
+      for (; f; f = f.sibling) {
+        // PerformedWork: the fiber rendered in this commit; a child list kept as it was was not visited.
+        if (f.flags & 1) {
+          const own = f.type && typeof f.type !== 'string' && (f.type.displayName || f.type.name || (f.type.render && f.type.render.name) || (f.type.type && f.type.type.name));
+          const k = (own || ('in ' + nameOf(f))) + (typeof f.type === 'string' ? ' (host)' : '');
+          window.__renders.set(k, (window.__renders.get(k) || 0) + 1);
+        }
+        if (f.child && (!f.alternate || f.child !== f.alternate.child)) walk(f.child);
+      }
+    };
+    const before = new Map(window.__renders);
+    walk(root.current.child);
+    const diff = [...window.__renders].map(([k, n]) => [k, n - (before.get(k) || 0)]).filter(([, n]) => n > 0);
+    window.__commits.push({ total: diff.reduce((a, [, n]) => a + n, 0), top: diff.sort((a, b) => b[1] - a[1]).slice(0, 40) });
+  },
+};
+`;
+
 interface Frame {
   at: number;
   ms: number;
@@ -139,6 +185,15 @@ interface AppFigures extends ScrollFigures {
   idleSync: number;
   idleLongTasks: number;
 }
+
+const UNMEASURED: ScrollFigures = {
+  fps: NaN,
+  over50: NaN,
+  p95: NaN,
+  arrivalMax: NaN,
+  elements: NaN,
+  heapMb: NaN,
+};
 
 function scrollFigures(r: ScrollResult, heapMb: number): ScrollFigures {
   const ms = r.frames.map((f) => f.ms);
@@ -189,6 +244,7 @@ async function throttledPage(
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(PAGE_HELPERS);
+  if (PROFILE) await context.addInitScript(RENDER_COUNTER);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -253,6 +309,90 @@ async function idleOn(
   return { perMinute: ((after - before) * 60000) / IDLE_MS, longTasks: tasks.length };
 }
 
+/** Kit parts every screen is made of: left out of a commit's summary. */
+const HOST_LIKE = /^(View|Text|Pressable|LocaleProvider|Icon|PressArea|SlopArea)$/;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** Runs `body`, under the CPU profiler when `measure` is the one asked for; prints the top self times. */
+async function profiled<T>(cdp: CDPSession, measure: string, body: () => Promise<T>): Promise<T> {
+  if (PROFILE !== measure) return body();
+  const events: { name: string; ph: string; dur?: number; tid: number; ts: number }[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as typeof events));
+  cdp.on('Tracing.dataCollected', collect);
+  const traced = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Runtime.evaluate', {
+    expression: 'window.__renders.clear(); window.__commits.length = 0',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await body();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: { nodes: ProfileNode[]; samples: number[]; startTime: number; endTime: number };
+    };
+    fs.writeFileSync(path.join(OUT, `${measure}.cpuprofile`), JSON.stringify(profile));
+    const perSample = (profile.endTime - profile.startTime) / 1000 / profile.samples.length;
+    const self = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0) * perSample);
+    }
+    await cdp.send('Tracing.end');
+    await traced;
+    cdp.off('Tracing.dataCollected', collect);
+    const byName = new Map<string, number>();
+    for (const e of events) {
+      if (e.ph === 'X' && e.dur) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    console.log(`  trace of ${measure}, total by event:`);
+    for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+      console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+    }
+    fs.writeFileSync(path.join(OUT, `${measure}.trace.json`), JSON.stringify(events));
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: 'JSON.stringify([...window.__renders].sort((a, b) => b[1] - a[1]).slice(0, 30))',
+      returnByValue: true,
+    })) as { result: { value: string } };
+    console.log(`  fibers rendered during ${measure}, by component:`);
+    for (const [name, n] of JSON.parse(result.value) as [string, number][]) {
+      console.log(`    ${String(n).padStart(8)}  ${name}`);
+    }
+    const { result: commits } = (await cdp.send('Runtime.evaluate', {
+      expression: 'JSON.stringify(window.__commits)',
+      returnByValue: true,
+    })) as { result: { value: string } };
+    // Commits alike in size and in what rendered, with how often each came.
+    const kinds = new Map<string, number>();
+    for (const c of JSON.parse(commits.value) as { total: number; top: [string, number][] }[]) {
+      const names = c.top.map(([name]) => name).filter((name) => !HOST_LIKE.test(name));
+      const key = `${String(c.total).padStart(5)} fibers: ${names.slice(0, 8).join(', ')}`;
+      kinds.set(key, (kinds.get(key) ?? 0) + 1);
+    }
+    console.log(`  commits during ${measure}, by kind:`);
+    for (const [key, n] of [...kinds].sort((x, y) => y[1] - x[1]).slice(0, 12)) {
+      console.log(`    ${String(n).padStart(4)} x ${key}`);
+    }
+    console.log(`  profile of ${measure}, self time:`);
+    for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+    }
+  }
+}
+
 let pairing: Record<string, string> | null = null;
 
 /** One pairing for all runs (a household holds few devices), stored afresh in each new page. */
@@ -284,13 +424,17 @@ async function appRun(browser: Browser, sim: Sim, webUrl: string): Promise<AppFi
     await page.waitForTimeout(1000);
 
     const row = (label: string) => page.locator(rowSelector(label)).first();
-    const cold = await timedPress(page, () => row(BIG).click(), rowSelector(FIRST_ROW));
+    const cold = await profiled(cdp, 'open', () =>
+      timedPress(page, () => row(BIG).click(), rowSelector(FIRST_ROW)),
+    );
     let notAtTop = (await scrollTop(page, FIRST_ROW)) > 1 ? 1 : 0;
     await page.waitForTimeout(1000);
 
-    const scrolled = await scrollOnce(page, FIRST_ROW);
+    const scrolled = want('scroll')
+      ? await profiled(cdp, 'scroll', () => scrollOnce(page, FIRST_ROW))
+      : null;
     await page.waitForTimeout(500);
-    const heap = await heapMb(cdp);
+    const heap = want('scroll') ? await heapMb(cdp) : NaN;
 
     // Back up to the share's root, shown from the cache: it must open at its top.
     await timedPress(
@@ -315,39 +459,47 @@ async function appRun(browser: Browser, sim: Sim, webUrl: string): Promise<AppFi
     await page.waitForTimeout(2000);
     const switches: number[] = [];
     let switchLongTasks = 0;
-    for (const key of ['home', 'files', 'sync', 'home', 'sync', 'files']) {
-      const name = key === 'home' ? 'Home' : key === 'files' ? 'Files' : 'Sync';
-      const shownSel = `[data-testid="pane-${key}"]`;
-      const shown = page.evaluate(
-        (sel) =>
-          (
-            window as unknown as {
-              __shown: (s: string, t: (el: Element) => boolean) => Promise<number>;
-            }
-          ).__shown(sel, (el) => getComputedStyle(el).display !== 'none'),
-        shownSel,
-      );
-      await tab(name).click();
-      const at = await shown;
-      const pressed = await page.evaluate(() => (window as unknown as { __press: number }).__press);
-      switches.push(at - pressed);
-      switchLongTasks += (await longTasksBetween(page, pressed, at)).length;
-      await page.waitForTimeout(700);
-    }
+    await profiled(cdp, 'switch', async () => {
+      for (const key of want('switch') ? ['home', 'files', 'sync', 'home', 'sync', 'files'] : []) {
+        const name = key === 'home' ? 'Home' : key === 'files' ? 'Files' : 'Sync';
+        const shownSel = `[data-testid="pane-${key}"]`;
+        const shown = page.evaluate(
+          (sel) =>
+            (
+              window as unknown as {
+                __shown: (s: string, t: (el: Element) => boolean) => Promise<number>;
+              }
+            ).__shown(
+              sel,
+              (el) => el.checkVisibility() && !!el.firstElementChild?.checkVisibility(),
+            ),
+          shownSel,
+        );
+        await tab(name).click();
+        const at = await shown;
+        const pressed = await page.evaluate(
+          () => (window as unknown as { __press: number }).__press,
+        );
+        switches.push(at - pressed);
+        switchLongTasks += (await longTasksBetween(page, pressed, at)).length;
+        await page.waitForTimeout(700);
+      }
+    });
 
+    const idle = { perMinute: NaN, longTasks: 0 };
     await tab('Home').click();
-    const home = await idleOn(page, cdp);
+    const home = want('idle') ? await profiled(cdp, 'idle', () => idleOn(page, cdp)) : idle;
     await tab('Sync').click();
-    const sync = await idleOn(page, cdp);
+    const sync = want('idle') ? await idleOn(page, cdp) : idle;
 
     return {
-      ...scrollFigures(scrolled, heap),
+      ...(scrolled ? scrollFigures(scrolled, heap) : UNMEASURED),
       coldMs: cold.ms,
       coldLongest: cold.longest,
       warmMs: warm.ms,
       warmLongest: warm.longest,
       notAtTop,
-      switchMs: median(switches),
+      switchMs: switches.length ? median(switches) : NaN,
       switchLongTasks,
       idleHome: home.perMinute,
       idleSync: sync.perMinute,
@@ -382,6 +534,7 @@ function pick<T>(runs: T[], key: keyof T): number {
 }
 
 function line(label: string, value: string, target: string, ok: boolean): void {
+  if (value.startsWith('NaN')) return;
   console.log(
     `  ${label.padEnd(44)} ${value.padStart(14)}   ${target.padEnd(22)} ${ok ? 'ok' : 'MISSED'}`,
   );
@@ -394,25 +547,27 @@ function report(app: AppFigures[], bare: ScrollFigures[]): void {
   console.log(
     `\nMedians of ${RUNS} runs each, app and bare in turn, CPU ${THROTTLE}x slower, ${VIEWPORT.width}x${VIEWPORT.height}`,
   );
-  console.log(
-    `\nScrolling ${SCROLL_ROWS} rows of the ${ENTRIES}-entry folder (${(SCROLL_PX_PER_MS * 1000).toFixed(0)} px/s)`,
-  );
-  console.log(`  ${''.padEnd(44)} ${'app'.padStart(14)}   ${'bare'.padEnd(22)}`);
-  console.log(
-    `  ${'frames per second'.padEnd(44)} ${m('fps').toFixed(1).padStart(14)}   ${b('fps').toFixed(1)}`,
-  );
-  console.log(
-    `  ${'frames over 50 ms'.padEnd(44)} ${`${m('over50').toFixed(1)} %`.padStart(14)}   ${b('over50').toFixed(1)} %`,
-  );
-  console.log(
-    `  ${'95th-percentile frame'.padEnd(44)} ${`${m('p95').toFixed(1)} ms`.padStart(14)}   ${b('p95').toFixed(1)} ms`,
-  );
-  console.log(
-    `  ${'page elements while scrolling'.padEnd(44)} ${m('elements').toFixed(0).padStart(14)}   ${b('elements').toFixed(0)}`,
-  );
-  console.log(
-    `  ${'heap after'.padEnd(44)} ${`${m('heapMb').toFixed(1)} MB`.padStart(14)}   ${b('heapMb').toFixed(1)} MB`,
-  );
+  if (want('scroll')) {
+    console.log(
+      `\nScrolling ${SCROLL_ROWS} rows of the ${ENTRIES}-entry folder (${(SCROLL_PX_PER_MS * 1000).toFixed(0)} px/s)`,
+    );
+    console.log(`  ${''.padEnd(44)} ${'app'.padStart(14)}   ${'bare'.padEnd(22)}`);
+    console.log(
+      `  ${'frames per second'.padEnd(44)} ${m('fps').toFixed(1).padStart(14)}   ${b('fps').toFixed(1)}`,
+    );
+    console.log(
+      `  ${'frames over 50 ms'.padEnd(44)} ${`${m('over50').toFixed(1)} %`.padStart(14)}   ${b('over50').toFixed(1)} %`,
+    );
+    console.log(
+      `  ${'95th-percentile frame'.padEnd(44)} ${`${m('p95').toFixed(1)} ms`.padStart(14)}   ${b('p95').toFixed(1)} ms`,
+    );
+    console.log(
+      `  ${'page elements while scrolling'.padEnd(44)} ${m('elements').toFixed(0).padStart(14)}   ${b('elements').toFixed(0)}`,
+    );
+    console.log(
+      `  ${'heap after'.padEnd(44)} ${`${m('heapMb').toFixed(1)} MB`.padStart(14)}   ${b('heapMb').toFixed(1)} MB`,
+    );
+  }
   console.log('\nTargets');
   line('scrolling fps, app / bare', `${fpsRatio.toFixed(2)}x`, '>= 0.9x', fpsRatio >= 0.9);
   line('frames over 50 ms', `${m('over50').toFixed(1)} %`, '<= 1 %', m('over50') <= 1);
@@ -469,8 +624,12 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('no Chromium found (install "chromium" or set CHROME_PATH)');
   fs.mkdirSync(OUT, { recursive: true });
   console.log('Building (browser, app and bare list)…');
-  exportApp(ROOT, 'web', path.join(OUT, 'app-web'));
-  exportApp(path.join(ROOT, 'bench', 'bare-list'), 'web', path.join(OUT, 'bare-list-web'));
+  if (!REUSE || !fs.existsSync(path.join(OUT, 'app-web'))) {
+    exportApp(ROOT, 'web', path.join(OUT, 'app-web'), PROFILE ? ['--no-minify'] : []);
+  }
+  if (!REUSE || !fs.existsSync(path.join(OUT, 'bare-list-web'))) {
+    exportApp(path.join(ROOT, 'bench', 'bare-list'), 'web', path.join(OUT, 'bare-list-web'));
+  }
 
   const root = makeRoot();
   let sim: Sim | null = null;
@@ -486,7 +645,7 @@ async function main(): Promise<void> {
     const bare: ScrollFigures[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       app.push(await appRun(browser, sim, listen(appServer)));
-      bare.push(await bareRun(browser, listen(bareServer)));
+      bare.push(want('scroll') ? await bareRun(browser, listen(bareServer)) : UNMEASURED);
       const a = app[i];
       console.log(
         `  run ${i + 1}: app ${a.fps.toFixed(1)} fps, open ${a.coldMs.toFixed(0)}/${a.warmMs.toFixed(0)} ms, ` +

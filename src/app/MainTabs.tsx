@@ -9,6 +9,7 @@ import { onHardwareBack } from '../platform/backHandler';
 import { LinkDim } from '../ui';
 import { setCurrentTab } from './currentTab';
 import type { StackNavigation } from './navTypes';
+import { paneHidden } from './paneHidden';
 import { TAB_PANES } from './panes';
 import { TabBar } from './TabBar';
 import { isTabKey, TABS, type PcJump, type PcSubTab, type TabKey, type TabPageProps } from './tabs';
@@ -132,7 +133,7 @@ export function MainTabs({ route, navigation }: MainTabsProps) {
           <View
             key={t.key}
             testID={`pane-${t.key}`}
-            style={[StyleSheet.absoluteFill, t.key !== active && styles.hidden]}
+            style={[StyleSheet.absoluteFill, t.key !== active && paneHidden]}
           >
             <Pane
               tab={t.key}
@@ -158,7 +159,6 @@ export function MainTabs({ route, navigation }: MainTabsProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   panes: { flex: 1 },
-  hidden: { display: 'none' },
   // Sized by the bar itself, on every platform (a plain flex 0 collapses it on the web).
   barDim: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
 });

@@ -422,10 +422,14 @@ describe('server data loader', () => {
 
   it('useServerData follows the PC while the view lives and stops with it', async () => {
     const server = plainPc();
-    const { result, unmount } = renderHook(() => useServerData(server));
+    const { result, rerender, unmount } = renderHook(() => useServerData(server));
     expect(result.current.loading).toBe(true);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(result.current).toEqual(expect.objectContaining({ shares: SHARES, loading: false }));
+    // A redraw of the view with nothing new hands its panes the same data.
+    const held = result.current;
+    rerender(undefined);
+    expect(result.current).toBe(held);
 
     unmount();
     const calls = shares.mock.calls.length;

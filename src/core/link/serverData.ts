@@ -3,7 +3,7 @@
  * once, retries quietly while a fresh link settles, backs off while the PC stays away, and
  * reloads on the PC's change feed, on every return to the foreground and on a slow poll.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { isForeground, onForegroundChange } from '../../platform/appState';
 import { serverBaseUrl } from '../api/client';
@@ -510,5 +510,6 @@ export function useServerData(server: ServerRecord | null | undefined): ServerDa
 
   const state = useSyncExternalStore(loader.subscribe, loader.getState, loader.getState);
   const reload = useCallback(() => loader.reload(), [loader]);
-  return { ...state, reload };
+  // The same object until the state changes: the tabs hand it down to memoised panes.
+  return useMemo(() => ({ ...state, reload }), [state, reload]);
 }

@@ -23,6 +23,7 @@ import * as clipboard from '../../sync/clipboard';
 import { deferred } from '../deferred';
 import { flush as settle, tickInSteps } from '../settle';
 import { HomeTab } from './HomeTab';
+import * as homeModel from './homeModel';
 import { STILL_LOCKED, UNLOCKED, UNLOCKING } from './homeModel';
 import * as snapshotModule from './snapshot';
 
@@ -362,6 +363,46 @@ describe('HomeTab', () => {
     await flush();
     expect(statusSpy.mock.calls.length).toBe(before[0] + 1);
     expect(systemSpy.mock.calls.length).toBe(before[1] + 1);
+  });
+
+  it('hides and shows again without drawing the pane anew', async () => {
+    const view = mount();
+    await flush();
+    const draws = jest.spyOn(homeModel, 'processorCard');
+    view.show(false);
+    view.show(true);
+    await flush();
+    // The reads that showing starts answer with what the pane already holds.
+    expect(draws).not.toHaveBeenCalled();
+    expect(screen.getByText('42%')).toBeTruthy();
+  });
+
+  it('draws a status reply into the card without drawing the live figures again', async () => {
+    mount();
+    await flush();
+    expect(screen.getByRole('button', { name: 'Lock' })).toBeTruthy();
+    const draws = jest.spyOn(homeModel, 'processorCard');
+    statusReply = lockedPaired;
+    await tick(snapshotModule.STATUS_EVERY_MS);
+    expect(screen.getByRole('button', { name: 'Unlock' })).toBeTruthy();
+    expect(draws).not.toHaveBeenCalled();
+  });
+
+  it('draws nothing for a status reply that only moves the up time on', async () => {
+    const up = (sec: number): PcStatus => ({
+      ...unlockedPaired,
+      uptimeSec: sec,
+      host: { name: 'STUDIO', uptimeSec: sec },
+    });
+    statusReply = up(100);
+    mount();
+    await flush();
+    const draws = jest.spyOn(homeModel, 'lockButton');
+    const asked = statusSpy.mock.calls.length;
+    statusReply = up(102);
+    await tick(snapshotModule.STATUS_EVERY_MS);
+    expect(statusSpy.mock.calls.length).toBeGreaterThan(asked);
+    expect(draws).not.toHaveBeenCalled();
   });
 
   it('keeps the sync figures fresh while hidden', async () => {

@@ -1,10 +1,11 @@
 /** The Home pane: the PC in use with its controls, live figures, drives and sync tiles. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabPageProps } from '../../app/tabs';
 import { plainMessage } from '../../core/api/wording';
+import type { PcSystem, ServerRecord } from '../../core/types';
 import { useConnectionMode } from '../../core/engine/master';
 import { isAvailable } from '../../core/engine/net';
 import { isNetServer } from '../../core/engine/pairingCode';
@@ -50,6 +51,7 @@ import {
   batteryCard,
   clipboardTile,
   displayName,
+  type HomeDrive,
   homeDrives,
   homeStatus,
   lockButton,
@@ -58,6 +60,8 @@ import {
   networkCard,
   processorCard,
 } from './homeModel';
+import { createShownFlag, type ShownFlag } from './shownFlag';
+import { sameData } from './snapshot';
 import { useHome } from './useHome';
 
 export type HomeTabProps = TabPageProps & { active?: boolean };
@@ -150,13 +154,175 @@ function SyncTile({
   );
 }
 
-/** The Home pane; another PC's record starts it over, so nothing of the last PC shows or acts. */
-export function HomeTab(props: HomeTabProps) {
-  return <HomePane key={props.server.id} {...props} />;
+type GoTab = TabPageProps['goTab'];
+
+/** The live figures; a metrics reply draws them again, the rest of the pane stays. */
+const LiveSection = memo(function LiveSection({
+  system,
+  goTab,
+}: {
+  system: PcSystem | null;
+  goTab: GoTab;
+}) {
+  const cpu = processorCard(system);
+  const net = networkCard(system);
+  const toSystem = () => goTab('pc', 'system');
+  return (
+    <>
+      <SectionLabel right={<SectionLink label="Details" onPress={toSystem} />}>Live</SectionLabel>
+      <View style={styles.row}>
+        <MetCard
+          card={cpu}
+          onPress={toSystem}
+          footer={
+            <BarGraph
+              values={cpu.history}
+              bars={20}
+              max={100}
+              height={22}
+              color={rowToneColor(cpu.tone)}
+            />
+          }
+        />
+        <MetCard card={memoryCard(system)} onPress={toSystem} />
+      </View>
+      <View style={styles.row}>
+        <MetCard card={batteryCard(system)} onPress={toSystem} />
+        <MetCard
+          card={net}
+          onPress={toSystem}
+          body={
+            <View style={styles.netFigure}>
+              <Ionicons name="arrow-down" size={16} color={colors.cyan} />
+              <Text style={styles.metFigure} numberOfLines={1}>
+                {net.figure}
+                <Text style={styles.metUnit}>{` ${net.unit}`}</Text>
+              </Text>
+            </View>
+          }
+        />
+      </View>
+    </>
+  );
+});
+
+const StorageSection = memo(
+  function StorageSection({ drives, goTab }: { drives: HomeDrive[]; goTab: GoTab }) {
+    if (drives.length === 0) return null;
+    return (
+      <>
+        <SectionLabel right={<SectionLink label="Files" onPress={() => goTab('files')} />}>
+          Storage
+        </SectionLabel>
+        <View style={styles.row}>
+          {drives.map((d, i) => (
+            <Card
+              key={`${d.letter}${i}`}
+              style={styles.cell}
+              padding={spacing.sm}
+              onPress={() => goTab('files')}
+              accessibilityLabel={d.label}
+              accessibilityHint={`${d.used}% used, ${d.free}`}
+            >
+              <Text style={styles.driveLetter}>{d.letter}</Text>
+              <Text
+                style={[styles.driveUsed, { color: rowToneColor(d.tone) }]}
+              >{`${d.used}%`}</Text>
+              <Bar value={d.used / 100} tone={d.tone} height={4} />
+              <Text style={styles.driveFree} numberOfLines={1}>
+                {d.free}
+              </Text>
+            </Card>
+          ))}
+        </View>
+      </>
+    );
+  },
+  // Drives are worked out afresh from each metrics reply; the same figures draw nothing.
+  (a, b) => a.goTab === b.goTab && sameData(a.drives, b.drives),
+);
+
+interface SyncSectionProps {
+  backup: ReturnType<typeof backupTile>;
+  clip: ReturnType<typeof clipboardTile>;
+  navigation: TabPageProps['navigation'];
+  server: ServerRecord;
+  goTab: GoTab;
 }
 
-function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
-  const shown = active !== false;
+const SyncSection = memo(
+  function SyncSection({ backup, clip, navigation, server, goTab }: SyncSectionProps) {
+    return (
+      <>
+        <SectionLabel right={<SectionLink label="Manage" onPress={() => goTab('sync')} />}>
+          Sync
+        </SectionLabel>
+        <View style={styles.row}>
+          <SyncTile
+            icon="cloud-upload-outline"
+            title="Media backup"
+            sub={backup.sub}
+            onPress={() => navigation.navigate('Backup', { server })}
+            right={
+              <Ring value={backup.ring} size={30} stroke={3.5}>
+                {backup.check ? (
+                  <Ionicons name="checkmark" size={14} color={colors.success} />
+                ) : (
+                  <Text style={styles.ringText}>{backup.inner}</Text>
+                )}
+              </Ring>
+            }
+          />
+          <SyncTile
+            icon="clipboard-outline"
+            title="Clipboard"
+            sub={clip.sub}
+            onPress={() => {
+              if (hasRoute(navigation, 'Clipboard')) navigation.navigate('Clipboard', { server });
+            }}
+            right={
+              <View
+                style={[
+                  styles.clipDot,
+                  {
+                    backgroundColor:
+                      clip.dot === 'warn'
+                        ? colors.warning
+                        : clip.dot === 'ok'
+                          ? colors.success
+                          : colors.textFaint,
+                  },
+                ]}
+              />
+            }
+          />
+        </View>
+      </>
+    );
+  },
+  (a, b) =>
+    a.navigation === b.navigation &&
+    a.server === b.server &&
+    a.goTab === b.goTab &&
+    sameData(a.backup, b.backup) &&
+    sameData(a.clip, b.clip),
+);
+
+/** The Home pane; another PC's record starts it over, so nothing of the last PC shows or acts. */
+export function HomeTab({ active, ...page }: HomeTabProps) {
+  // Showing or hiding the pane only starts or stops the polls; it redraws nothing.
+  const [shown] = useState(() => createShownFlag(active !== false));
+  useLayoutEffect(() => shown.set(active !== false), [shown, active]);
+  return <HomePane key={page.server.id} {...page} shown={shown} />;
+}
+
+const HomePane = memo(function HomePane({
+  navigation,
+  server,
+  data,
+  goTab,
+  shown,
+}: TabPageProps & { shown: ShownFlag }) {
   const home = useHome({ server, navigation, reload: data.reload, goTab, active: shown });
   const { snapshot, power } = home;
   const { status, system } = snapshot;
@@ -324,13 +490,6 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
     pcCard
   );
 
-  const cpu = processorCard(system);
-  const net = networkCard(system);
-  const drives = homeDrives(system);
-  const backup = backupTile(home.backup);
-  const clip = clipboardTile(home.clipboard, server);
-  const toSystem = () => goTab('pc', 'system');
-
   const sections = data.error ? (
     <>
       <SectionLabel>Still available</SectionLabel>
@@ -348,110 +507,15 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
     </>
   ) : (
     <>
-      <SectionLabel right={<SectionLink label="Details" onPress={toSystem} />}>Live</SectionLabel>
-      <View style={styles.row}>
-        <MetCard
-          card={cpu}
-          onPress={toSystem}
-          footer={
-            <BarGraph
-              values={cpu.history}
-              bars={20}
-              max={100}
-              height={22}
-              color={rowToneColor(cpu.tone)}
-            />
-          }
-        />
-        <MetCard card={memoryCard(system)} onPress={toSystem} />
-      </View>
-      <View style={styles.row}>
-        <MetCard card={batteryCard(system)} onPress={toSystem} />
-        <MetCard
-          card={net}
-          onPress={toSystem}
-          body={
-            <View style={styles.netFigure}>
-              <Ionicons name="arrow-down" size={16} color={colors.cyan} />
-              <Text style={styles.metFigure} numberOfLines={1}>
-                {net.figure}
-                <Text style={styles.metUnit}>{` ${net.unit}`}</Text>
-              </Text>
-            </View>
-          }
-        />
-      </View>
-      {drives.length > 0 && (
-        <>
-          <SectionLabel right={<SectionLink label="Files" onPress={() => goTab('files')} />}>
-            Storage
-          </SectionLabel>
-          <View style={styles.row}>
-            {drives.map((d, i) => (
-              <Card
-                key={`${d.letter}${i}`}
-                style={styles.cell}
-                padding={spacing.sm}
-                onPress={() => goTab('files')}
-                accessibilityLabel={d.label}
-                accessibilityHint={`${d.used}% used, ${d.free}`}
-              >
-                <Text style={styles.driveLetter}>{d.letter}</Text>
-                <Text
-                  style={[styles.driveUsed, { color: rowToneColor(d.tone) }]}
-                >{`${d.used}%`}</Text>
-                <Bar value={d.used / 100} tone={d.tone} height={4} />
-                <Text style={styles.driveFree} numberOfLines={1}>
-                  {d.free}
-                </Text>
-              </Card>
-            ))}
-          </View>
-        </>
-      )}
-      <SectionLabel right={<SectionLink label="Manage" onPress={() => goTab('sync')} />}>
-        Sync
-      </SectionLabel>
-      <View style={styles.row}>
-        <SyncTile
-          icon="cloud-upload-outline"
-          title="Media backup"
-          sub={backup.sub}
-          onPress={() => navigation.navigate('Backup', { server })}
-          right={
-            <Ring value={backup.ring} size={30} stroke={3.5}>
-              {backup.check ? (
-                <Ionicons name="checkmark" size={14} color={colors.success} />
-              ) : (
-                <Text style={styles.ringText}>{backup.inner}</Text>
-              )}
-            </Ring>
-          }
-        />
-        <SyncTile
-          icon="clipboard-outline"
-          title="Clipboard"
-          sub={clip.sub}
-          onPress={() => {
-            if (hasRoute(navigation, 'Clipboard')) navigation.navigate('Clipboard', { server });
-          }}
-          right={
-            <View
-              style={[
-                styles.clipDot,
-                {
-                  backgroundColor:
-                    clip.dot === 'warn'
-                      ? colors.warning
-                      : clip.dot === 'ok'
-                        ? colors.success
-                        : colors.textFaint,
-                },
-              ]}
-            />
-          }
-        />
-      </View>
+      <LiveSection system={system} goTab={goTab} />
+      <StorageSection drives={homeDrives(system)} goTab={goTab} />
+      <SyncSection
+        backup={backupTile(home.backup)}
+        clip={clipboardTile(home.clipboard, server)}
+        navigation={navigation}
+        server={server}
+        goTab={goTab}
+      />
     </>
   );
 
@@ -473,7 +537,7 @@ function HomePane({ navigation, server, data, goTab, active }: HomeTabProps) {
       </LinkDim>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -18,6 +18,7 @@ import { getWarm, putWarm } from '../../core/store/warm';
 import { withTimeout } from '../../core/timeout';
 import type { PcStatus, PcSystem, ServerRecord } from '../../core/types';
 import { useLater } from '../useLater';
+import type { ShownFlag } from './shownFlag';
 
 export { lockPc };
 
@@ -65,6 +66,17 @@ export function sameData(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameData(ra[k], rb[k]));
 }
 
+/** The status as Home draws it: the up time ticks on with every reply and Home shows none of it. */
+function drawnStatus(status: unknown): unknown {
+  if (!status || typeof status !== 'object') return status;
+  const { uptimeSec: _up, host, ...rest } = status as PcStatus;
+  return host ? { ...rest, host: { ...host, uptimeSec: undefined } } : rest;
+}
+
+function sameView(key: keyof SnapshotView, a: unknown, b: unknown): boolean {
+  return key === 'status' ? sameData(drawnStatus(a), drawnStatus(b)) : sameData(a, b);
+}
+
 function fromWarm(id: string): SnapshotView {
   const warm = getWarm(id);
   return { id, status: warm.status ?? null, system: warm.system ?? null, deviceId: null };
@@ -80,7 +92,7 @@ interface Run {
 
 export function usePcSnapshot(
   server: ServerRecord,
-  enabled = true,
+  enabled: boolean | ShownFlag = true,
   systemEveryMs = SYSTEM_EVERY_MS,
 ): PcSnapshot {
   const [view, setView] = useState<SnapshotView>(() => fromWarm(server.id));
@@ -101,73 +113,88 @@ export function usePcSnapshot(
 
   const { id, ip, port } = server;
   useEffect(() => {
-    if (!enabled) return undefined;
-    const run: Run = {
-      deviceId: null,
-      statusOut: false,
-      systemOut: false,
-      fails: 0,
-      stopped: false,
-    };
-    // A copy of another PC's record may be in `latest` for a moment before this run stops.
-    const record = () => (latest.current.id === id ? latest.current : null);
-    const reaches = () => !run.stopped && mounted.current;
-    // A reply that says what the view already holds keeps the view as it is: nothing redraws.
-    const patch = (next: Partial<SnapshotView>) =>
-      setView((v) => {
-        if (v.id !== id) return v;
-        const keys = Object.keys(next) as (keyof SnapshotView)[];
-        return keys.every((k) => sameData(v[k], next[k])) ? v : { ...v, ...next };
-      });
-
-    const readStatus = () => {
-      if (run.statusOut) return;
-      const pc = record();
-      if (!pc) return;
-      run.statusOut = true;
-      void (async () => {
-        try {
-          if (!run.deviceId) run.deviceId = await getUnlockDeviceId();
-          const asked = askNumber();
-          const reply = stampAsked(await getPcStatus(pc, run.deviceId), asked);
-          run.fails = 0;
-          putWarm(id, { status: warmStatus(reply) });
-          if (reaches()) patch({ status: reply, deviceId: run.deviceId });
-        } catch {
-          run.fails += 1;
-          if (run.fails >= 2 && reaches()) patch({ deviceId: run.deviceId });
-        } finally {
-          run.statusOut = false;
-        }
-      })();
-    };
-
-    const readSystem = () => {
-      if (run.systemOut) return;
-      const pc = record();
-      if (!pc) return;
-      run.systemOut = true;
-      getPcSystem(pc)
-        .then((reply) => {
-          putWarm(id, { system: reply });
-          if (reaches()) patch({ system: reply });
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          run.systemOut = false;
+    const follow = (): (() => void) => {
+      const run: Run = {
+        deviceId: null,
+        statusOut: false,
+        systemOut: false,
+        fails: 0,
+        stopped: false,
+      };
+      // A copy of another PC's record may be in `latest` for a moment before this run stops.
+      const record = () => (latest.current.id === id ? latest.current : null);
+      const reaches = () => !run.stopped && mounted.current;
+      // A reply that says what the view already holds keeps the view as it is: nothing redraws.
+      const patch = (next: Partial<SnapshotView>) =>
+        setView((v) => {
+          if (v.id !== id) return v;
+          const keys = Object.keys(next) as (keyof SnapshotView)[];
+          return keys.every((k) => sameView(k, v[k], next[k])) ? v : { ...v, ...next };
         });
-    };
 
-    target.current = readStatus;
-    readStatus();
-    readSystem();
-    const statusTimer = setInterval(readStatus, STATUS_EVERY_MS);
-    const systemTimer = setInterval(readSystem, systemEveryMs);
+      const readStatus = () => {
+        if (run.statusOut) return;
+        const pc = record();
+        if (!pc) return;
+        run.statusOut = true;
+        void (async () => {
+          try {
+            if (!run.deviceId) run.deviceId = await getUnlockDeviceId();
+            const asked = askNumber();
+            const reply = stampAsked(await getPcStatus(pc, run.deviceId), asked);
+            run.fails = 0;
+            putWarm(id, { status: warmStatus(reply) });
+            if (reaches()) patch({ status: reply, deviceId: run.deviceId });
+          } catch {
+            run.fails += 1;
+            if (run.fails >= 2 && reaches()) patch({ deviceId: run.deviceId });
+          } finally {
+            run.statusOut = false;
+          }
+        })();
+      };
+
+      const readSystem = () => {
+        if (run.systemOut) return;
+        const pc = record();
+        if (!pc) return;
+        run.systemOut = true;
+        getPcSystem(pc)
+          .then((reply) => {
+            putWarm(id, { system: reply });
+            if (reaches()) patch({ system: reply });
+          })
+          .catch(() => undefined)
+          .finally(() => {
+            run.systemOut = false;
+          });
+      };
+
+      target.current = readStatus;
+      readStatus();
+      readSystem();
+      const statusTimer = setInterval(readStatus, STATUS_EVERY_MS);
+      const systemTimer = setInterval(readSystem, systemEveryMs);
+      return () => {
+        run.stopped = true;
+        if (target.current === readStatus) target.current = null;
+        clearInterval(statusTimer);
+        clearInterval(systemTimer);
+      };
+    };
+    const flag = typeof enabled === 'boolean' ? null : enabled;
+    if (!flag) return enabled ? follow() : undefined;
+    let stop = flag.get() ? follow() : null;
+    const off = flag.subscribe((on) => {
+      if (on && !stop) stop = follow();
+      else if (!on && stop) {
+        stop();
+        stop = null;
+      }
+    });
     return () => {
-      run.stopped = true;
-      if (target.current === readStatus) target.current = null;
-      clearInterval(statusTimer);
-      clearInterval(systemTimer);
+      off();
+      stop?.();
     };
   }, [id, ip, port, enabled, systemEveryMs]);
 

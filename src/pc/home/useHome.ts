@@ -31,6 +31,7 @@ import {
   UNLOCKING,
   unlockReady,
 } from './homeModel';
+import type { ShownFlag } from './shownFlag';
 import { lockPc, runUnlock, usePcSnapshot, type PcSnapshot } from './snapshot';
 
 export const MESSAGE_MS = 8000;
@@ -43,7 +44,8 @@ export interface HomeInputs {
   navigation: StackNavigation;
   reload: () => void;
   goTab: (key: TabKey, sub?: PcSubTab) => void;
-  active: boolean;
+  /** Whether the pane is shown: the PC is polled only then. */
+  active: boolean | ShownFlag;
 }
 
 export interface HomeState {
