@@ -2,7 +2,14 @@ import { fc } from '@fast-check/jest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Sim } from '../../sim/server';
-import { hostile, listing, searchHits, share, trash } from '../core/api/testing/replyShapes';
+import {
+  hostile,
+  listing,
+  noUnhandledRejections,
+  searchHits,
+  share,
+  trash,
+} from '../core/api/testing/replyShapes';
 import { createServerDataLoader } from '../core/link/serverData';
 import type { ServerRecord } from '../core/types';
 import { renderOnPhone } from '../setup/renderStack';
@@ -18,24 +25,16 @@ import { TrashScreen } from './trash/TrashScreen';
 
 let sim: Sim;
 let docs: ServerRecord;
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 documentsOnSim((started, share) => {
   sim = started;
   docs = share;
 });
 
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => process.off('unhandledRejection', onUnhandled));
+noUnhandledRejections();
 
 beforeEach(() => {
   listingCacheTesting.clear();
-  unhandled.length = 0;
-});
-
-afterEach(() => {
-  expect(unhandled).toEqual([]);
 });
 
 function answer(path: string, body: unknown, count = 1000) {

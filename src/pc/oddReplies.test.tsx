@@ -5,7 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Sim } from '../../sim/server';
 import { simForTests } from '../../sim/testing';
-import { hostile, processes, status, system } from '../core/api/testing/replyShapes';
+import {
+  hostile,
+  noUnhandledRejections,
+  processes,
+  status,
+  system,
+} from '../core/api/testing/replyShapes';
 import { setMasterEnabled } from '../core/engine/master';
 import { getWarm } from '../core/store/warm';
 import type { ConnectionSnapshot, ServerData, ServerRecord } from '../core/types';
@@ -25,25 +31,17 @@ jest.mock('../core/link/monitor', () => ({
 let sim: Sim;
 let runs = 0;
 let pc: ServerRecord;
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 simForTests((started) => (sim = started));
 
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => process.off('unhandledRejection', onUnhandled));
+noUnhandledRejections();
 
 beforeEach(async () => {
   await sim.reset();
   await setMasterEnabled(true);
   installFakes();
-  unhandled.length = 0;
   runs += 1;
   pc = { id: `srv_odd${runs}`, name: 'Den', ip: '127.0.0.1', port: sim.port, token: sim.token };
-});
-
-afterEach(() => {
-  expect(unhandled).toEqual([]);
 });
 
 function answer(path: string, body: unknown) {

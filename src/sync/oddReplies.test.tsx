@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { StackNavigation } from '../app/navTypes';
 import type { Sim } from '../../sim/server';
-import { hostile } from '../core/api/testing/replyShapes';
+import { hostile, noUnhandledRejections } from '../core/api/testing/replyShapes';
 import { saveServer } from '../core/store/servers';
 import type { ServerData, ServerRecord } from '../core/types';
 import { documentsOnSim } from '../files/testing';
@@ -19,24 +19,16 @@ jest.mock('../transfers/notifications', () => ({ postAppNotification: jest.fn(as
 
 let sim: Sim;
 let docs: ServerRecord;
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 documentsOnSim((started, share) => {
   sim = started;
   docs = share;
 });
 
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => process.off('unhandledRejection', onUnhandled));
+noUnhandledRejections();
 
 beforeEach(() => {
   installFakes();
-  unhandled.length = 0;
-});
-
-afterEach(() => {
-  expect(unhandled).toEqual([]);
 });
 
 function answer(path: string, body: unknown, count = 1000) {

@@ -267,3 +267,17 @@ export const processes: Shape = {
     count: 'num?',
   },
 };
+
+/** Fails each test in which a promise was rejected with nothing to hear it. */
+export function noUnhandledRejections(): void {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeAll(() => process.on('unhandledRejection', onUnhandled));
+  afterAll(() => process.off('unhandledRejection', onUnhandled));
+  beforeEach(() => {
+    unhandled.length = 0;
+  });
+  afterEach(() => {
+    expect(unhandled).toEqual([]);
+  });
+}
