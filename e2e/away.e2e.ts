@@ -3,7 +3,16 @@ import { afterEach, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { button, changeOnPc, freshSuite, openTab, pairWithCode, type Stack, WAIT } from './harness';
+import {
+  button,
+  changeOnPc,
+  freshSuite,
+  menuBeside,
+  openTab,
+  pairWithCode,
+  type Stack,
+  WAIT,
+} from './harness';
 
 const NOTES_LINE = '- Call the plumber';
 const COPY_GONE =
@@ -28,11 +37,7 @@ async function keepNotesOffline(page: Page) {
   await openTab(page, 'Files');
   await page.getByLabel('Open Documents', { exact: true }).click({ timeout: WAIT.shown });
   const row = page.getByLabel('notes.md', { exact: true });
-  // The menu button sits beside the entry, in the same row.
-  await row
-    .locator('xpath=..')
-    .getByLabel('More actions', { exact: true })
-    .click({ timeout: WAIT.shown });
+  await menuBeside(row).click({ timeout: WAIT.shown });
   await page.getByText('Make available offline', { exact: true }).click();
   await row.getByLabel('Available offline', { exact: true }).waitFor({ timeout: WAIT.shown });
   return row;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { it } from 'node:test';
 
 import { TRASH_DIR } from '../sim/files';
-import { freshSuite, openTab, WAIT } from './harness';
+import { freshSuite, menuBeside, openTab, WAIT } from './harness';
 
 const PC_ID = 'srv_e2e_changes';
 const FOLDER = 'Changes';
@@ -34,8 +34,7 @@ freshSuite(
     const button = (name: string) => page().getByRole('button', { name, exact: true }).last();
 
     async function openMenu(name: string): Promise<void> {
-      // The menu button sits beside the entry, in the same row.
-      await row(name).locator('xpath=..').getByLabel('More actions').click();
+      await menuBeside(row(name)).click();
     }
 
     async function waitForDisk(check: () => boolean, what: string): Promise<void> {

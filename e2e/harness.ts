@@ -271,6 +271,11 @@ export function button(scope: Page | Locator, name: string | RegExp) {
   return scope.getByRole('button', { name, exact: typeof name === 'string' });
 }
 
+/** The "More actions" button of a file row: it sits beside the entry, in the same row. */
+export function menuBeside(entry: Locator): Locator {
+  return entry.locator('xpath=..').getByLabel('More actions', { exact: true });
+}
+
 /**
  * Moves the PC's change counter and resolves once the app has heard it, that is once its next
  * long poll asks from the new value. A view that is left before then would still reload from

@@ -3,7 +3,7 @@ import { afterEach, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { button, freshSuite, pairWithCode, WAIT } from './harness';
+import { button, freshSuite, menuBeside, pairWithCode, WAIT } from './harness';
 
 const INDEX_KEY = 'orvanta.offline.v1';
 
@@ -124,11 +124,7 @@ freshSuite(
       await page.getByRole('tab', { name: 'Files', exact: true }).click();
       await page.getByLabel('Open Documents', { exact: true }).click({ timeout: WAIT.shown });
       const row = page.getByLabel('notes.md', { exact: true });
-      // The menu button sits beside the entry, in the same row.
-      await row
-        .locator('xpath=..')
-        .getByLabel('More actions', { exact: true })
-        .click({ timeout: WAIT.shown });
+      await menuBeside(row).click({ timeout: WAIT.shown });
       await page.getByText('Make available offline', { exact: true }).click();
       await row.getByLabel('Available offline', { exact: true }).waitFor({ timeout: WAIT.shown });
 
